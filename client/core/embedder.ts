@@ -1,0 +1,2 @@
+// Stand-in for the Flash embedder (to be completed).
+export {};

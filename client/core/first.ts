@@ -1,0 +1,2 @@
+// The first engine script (to be completed): the namespace, the boot queue and the deferred loader.
+export {};

@@ -1,0 +1,2 @@
+// Client forms components, added to the deferred engine bundle.
+export {};

@@ -1,0 +1,2 @@
+// Client media components, added to the deferred engine bundle.
+export {};

@@ -1,0 +1,2 @@
+// The shop engine script (to be completed).
+export {};

@@ -1,0 +1,2 @@
+// Client widgets components, added to the deferred engine bundle.
+export {};

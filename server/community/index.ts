@@ -1,0 +1,6 @@
+// The community subsystem of the server engine.
+import type { SiteModule } from "../foundation/index.ts";
+
+export const communityModule: SiteModule = {
+  name: "community",
+};
