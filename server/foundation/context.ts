@@ -35,6 +35,8 @@ export interface RequestContext {
   mailer: ZuSendEmail;
   /** The site's database by its id in `databases`, or false when it is not configured or unreachable. */
   db(id: string): Promise<ZuDb | false>;
+  /** A database named by its connection data (host may carry ":port"), pooled like `db`; false when unreachable. */
+  dbConnect(host: string, user: string, password: string, database: string): Promise<ZuDb | false>;
   /** Engine classes for generated pages. */
   engine: Record<string, unknown>;
   now(): Date;

@@ -11,7 +11,7 @@ import { isDenied, siteRelativePath } from "./deny-rules.ts";
 import { loadGeneratedPages } from "./generated-pages.ts";
 import { createMailer, type MailOptions } from "./mail/index.ts";
 import type { PageHandler, SiteModule, StaticGuard } from "./module.ts";
-import { Session, SESSION_COOKIE } from "./session.ts";
+import { SESSION_COOKIE, Session } from "./session.ts";
 import { FileSessionStore, isSessionId, type SessionStore } from "./session-store.ts";
 import type { DatabaseEntry } from "./settings.ts";
 import { Site } from "./site.ts";
@@ -130,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const entry = databaseEntry(id);
         return entry ? pools.open(entry) : false;
       },
+      dbConnect: (host, user, password, database) => pools.connect(host, user, password, database),
       engine,
       now: clock,
     };
@@ -183,8 +184,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   async function serveStatic(request: FastifyRequest, reply: FastifyReply, rel: string, isFolder: boolean) {
-    let file = isFolder || rel === "" ? (rel ? `${rel}/index.html` : "index.html") : rel;
-    let found = isDenied(file, site.settings, denyRules) ? ({ kind: "none" } as const) : await cache.lookup(file);
+    const file = isFolder || rel === "" ? (rel ? `${rel}/index.html` : "index.html") : rel;
+    const found = isDenied(file, site.settings, denyRules) ? ({ kind: "none" } as const) : await cache.lookup(file);
     if (found.kind === "none" && !isFolder && !/\.[^/]*$/.test(rel)) {
       // A folder named without its slash: send the browser to the slashed form so relative links work.
       const index = `${rel}/index.html`;
@@ -235,7 +236,11 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, file: CachedFi
   if (file.gzip || file.br) reply.header("vary", "Accept-Encoding");
   const inm = request.headers["if-none-match"];
   const ims = request.headers["if-modified-since"];
-  if (inm !== undefined ? inm.split(/\s*,\s*/).includes(file.etag) : ims !== undefined && Date.parse(ims) >= Date.parse(file.lastModified)) {
+  if (
+    inm !== undefined
+      ? inm.split(/\s*,\s*/).includes(file.etag)
+      : ims !== undefined && Date.parse(ims) >= Date.parse(file.lastModified)
+  ) {
     return reply.code(304).send();
   }
   reply.type(file.type);

@@ -1,7 +1,7 @@
 // One served site folder: its configuration (reloaded when a server file changes) and its paths.
 import { type FSWatcher, watch } from "node:fs";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
-import { makeL10n, type L10nLookup } from "./l10n.ts";
+import { type L10nLookup, makeL10n } from "./l10n.ts";
 import { loadSiteConfig, type SiteConfig } from "./settings.ts";
 
 export interface SiteOptions {

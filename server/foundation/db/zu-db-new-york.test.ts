@@ -1,0 +1,12 @@
+// The database layer against MariaDB with this process in a zone far from UTC, to catch time-zone faults.
+import { expect, test } from "vitest";
+import { defineDbSuite } from "./db-suite.ts";
+
+// Node re-reads TZ when it is assigned; every test below runs in New York's local time.
+process.env.TZ = "America/New_York";
+
+test("this file really runs away from UTC", () => {
+  expect(new Date(Date.UTC(2026, 0, 15)).getTimezoneOffset()).toBe(300);
+});
+
+defineDbSuite("TZ America/New_York");
