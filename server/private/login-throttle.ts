@@ -1,13 +1,13 @@
 // Slows password guessing: after a few failures from one address or for one user name, attempts must wait.
 
 export interface LoginThrottleOptions {
-  /** Failures allowed before waiting starts; default 5. */
+  /** Failures after which each further attempt must wait; default 5. */
   freeAttempts?: number;
   /** Wait after the first failure past the free ones, in ms; doubles with each further failure; default 1000. */
   baseDelay?: number;
   /** Longest wait in ms; default 15 minutes. */
   maxDelay?: number;
-  /** Entries idle this long (ms) are forgotten; default 1 hour. */
+  /** Failures this long (ms) past, with no wait left, are forgotten; default 1 hour. */
   forgetAfter?: number;
 }
 
@@ -49,11 +49,13 @@ export class LoginThrottle {
   failed(keys: readonly string[], now: number): void {
     this.#prune(now);
     for (const key of keys) {
-      const e = this.#entries.get(key) ?? { failures: 0, until: 0, last: now };
+      let e = this.#entries.get(key);
+      // A quiet hour wipes the slate.
+      if (!e || (now - e.last > this.#forget && e.until <= now)) e = { failures: 0, until: 0, last: now };
       e.failures++;
       e.last = now;
       const over = e.failures - this.#free;
-      if (over > 0) e.until = now + Math.min(this.#max, this.#base * 2 ** Math.min(over - 1, 30));
+      if (over >= 0) e.until = now + Math.min(this.#max, this.#base * 2 ** Math.min(over, 30));
       this.#entries.set(key, e);
     }
   }
