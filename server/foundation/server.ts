@@ -60,6 +60,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit,
+    // A request the router cannot even read (a broken %-escape in the path) gets the same plain answer.
+    frameworkErrors: (error, _request, reply) => {
+      (reply as FastifyReply).code(400).type("text/plain; charset=utf-8").send(`Bad request: ${error.message}`);
+    },
     routerOptions: {
       querystringParser: (s: string) => qs.parse(s, QS_OPTIONS) as Record<string, unknown>,
       ignoreDuplicateSlashes: true,
@@ -162,6 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .type("text/plain; charset=utf-8")
       .send(status === 500 ? "Internal server error" : `Bad request: ${error.message}`);
   });
+
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
 
   app.route({
     method: ["GET", "HEAD", "POST"],

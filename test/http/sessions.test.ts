@@ -1,0 +1,138 @@
+// Sessions over HTTP: the cookie's flags, data kept across requests and restarts, and id renewal.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { buildServer, SESSION_COOKIE, type ServerOptions, type SiteModule } from "../../server/foundation/index.ts";
+import { copySite } from "../support/site-server.ts";
+
+/** Pages that use the session: a visit counter, a renewal (as a login does) and a logout. */
+const sessionPages: SiteModule = {
+  name: "session-test",
+  pages: {
+    "test/count": (ctx) => {
+      const visits = (ctx.session.get<number>("visits") ?? 0) + 1;
+      ctx.session.set("visits", visits);
+      return { visits, id: ctx.session.id };
+    },
+    "test/peek": (ctx) => ({ visits: ctx.session.get<number>("visits") ?? 0 }),
+    "test/renew": (ctx) => {
+      ctx.session.regenerate();
+      return { visits: ctx.session.get<number>("visits") ?? 0 };
+    },
+    "test/logout": (ctx) => {
+      ctx.session.destroy();
+      return { ok: true };
+    },
+  },
+};
+
+const site = copySite();
+const dataDir = mkdtempSync(join(tmpdir(), "k7-sessions-"));
+const open: FastifyInstance[] = [];
+
+async function server(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildServer({ siteDir: site.dir, dataDir, modules: [sessionPages], ...options });
+  open.push(app);
+  return app;
+}
+
+function sessionCookie(r: LightMyRequestResponse) {
+  return r.cookies.find((c) => c.name === SESSION_COOKIE);
+}
+
+function rawSetCookie(r: LightMyRequestResponse): string {
+  const h = r.headers["set-cookie"];
+  return Array.isArray(h) ? h.join("\n") : String(h ?? "");
+}
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await server();
+});
+afterAll(async () => {
+  for (const a of open) await a.close();
+  site.remove();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("sessions", () => {
+  test("the cookie is HttpOnly, SameSite=Lax, on the whole site and not Secure over plain HTTP", async () => {
+    const r = await app.inject({ url: "/test/count" });
+    const c = sessionCookie(r);
+    expect(c?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(c?.httpOnly).toBe(true);
+    expect(c?.sameSite).toBe("Lax");
+    expect(c?.path).toBe("/");
+    expect(c?.secure).toBeFalsy();
+  });
+
+  test("behind a trusted proxy that terminated TLS the cookie is Secure", async () => {
+    const proxied = await server({ trustProxy: true });
+    const r = await proxied.inject({ url: "/test/count", headers: { "x-forwarded-proto": "https" } });
+    expect(rawSetCookie(r)).toMatch(/; Secure/);
+    expect(sessionCookie(r)?.secure).toBe(true);
+  });
+
+  test("a forwarded protocol from an untrusted peer is ignored", async () => {
+    const r = await app.inject({ url: "/test/count", headers: { "x-forwarded-proto": "https" } });
+    expect(rawSetCookie(r)).not.toMatch(/Secure/);
+  });
+
+  test("a static page does not start a session", async () => {
+    const r = await app.inject({ url: "/index.html" });
+    expect(sessionCookie(r)).toBeUndefined();
+  });
+
+  test("the data stays with the visitor across requests and a restart of the server", async () => {
+    const first = await app.inject({ url: "/test/count" });
+    const id = sessionCookie(first)?.value as string;
+    const cookies = { [SESSION_COOKIE]: id };
+    const second = await app.inject({ url: "/test/count", cookies });
+    expect(second.json()).toEqual({ visits: 2, id });
+    // An unchanged id is not sent again.
+    expect(sessionCookie(second)).toBeUndefined();
+    expect(existsSync(join(dataDir, "sessions", `${id}.json`))).toBe(true);
+
+    const restarted = await server();
+    const third = await restarted.inject({ url: "/test/count", cookies });
+    expect(third.json()).toEqual({ visits: 3, id });
+  });
+
+  test("renewing the id keeps the data, sets a new cookie and makes the old id worthless", async () => {
+    const first = await app.inject({ url: "/test/count" });
+    const oldId = sessionCookie(first)?.value as string;
+    const renewed = await app.inject({ url: "/test/renew", cookies: { [SESSION_COOKIE]: oldId } });
+    const newId = sessionCookie(renewed)?.value as string;
+    expect(newId).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(newId).not.toBe(oldId);
+    expect(renewed.json()).toEqual({ visits: 1 });
+    expect((await app.inject({ url: "/test/peek", cookies: { [SESSION_COOKIE]: newId } })).json()).toEqual({
+      visits: 1,
+    });
+    expect((await app.inject({ url: "/test/peek", cookies: { [SESSION_COOKIE]: oldId } })).json()).toEqual({
+      visits: 0,
+    });
+    expect(existsSync(join(dataDir, "sessions", `${oldId}.json`))).toBe(false);
+  });
+
+  test("destroying the session removes its data and the cookie", async () => {
+    const first = await app.inject({ url: "/test/count" });
+    const id = sessionCookie(first)?.value as string;
+    const out = await app.inject({ url: "/test/logout", cookies: { [SESSION_COOKIE]: id } });
+    expect(sessionCookie(out)?.value).toBe("");
+    expect(rawSetCookie(out)).toMatch(/Max-Age=0/);
+    expect((await app.inject({ url: "/test/peek", cookies: { [SESSION_COOKIE]: id } })).json()).toEqual({ visits: 0 });
+  });
+
+  test.each(["../../res/k7settings.inc", "x".repeat(43), "AAAA", "A".repeat(42) + "/"])(
+    "an unknown or malformed cookie %j starts a fresh session",
+    async (value) => {
+      const r = await app.inject({ url: "/test/count", cookies: { [SESSION_COOKIE]: value } });
+      expect(r.statusCode).toBe(200);
+      expect(r.json().visits).toBe(1);
+      expect(sessionCookie(r)?.value).not.toBe(value);
+    },
+  );
+});
