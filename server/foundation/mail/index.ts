@@ -1,33 +1,38 @@
-// Mail composition and sending (being completed): the mail front `ZuSendEmail` every server mail goes through.
+// Mail composition and sending: the mail front `ZuSendEmail` every server mail goes through.
 import type { SiteConfig } from "../settings.ts";
+import { ZuSendEmail } from "./send-email.ts";
 
-/** A file attached to a mail; a record lacking a name, content or type is skipped. */
-export interface MailAttachment {
-  name: string;
-  content: Buffer | string;
-  mime: string;
+export { addressFromEmail, isSafeAddress, nameFromEmail, splitRecipients, stripLineBreaks } from "./addresses.ts";
+export { localMailCommand, type MailCommand } from "./local-command.ts";
+export { logLine, logTimestamp } from "./mail-log.ts";
+export {
+  MAILER_DEFAULTS,
+  type MailAttachment,
+  type MailerSettings,
+  mailerSettings,
+  type SendExtras,
+  ZuSendEmail,
+  type ZuSendEmailOptions,
+} from "./send-email.ts";
+export { type ComposedMessage, type ComposerOptions, GENERIC_MAILER, zuEMail } from "./zu-email.ts";
+
+export interface MailOptions {
+  /** The local mail command (a sendmail-compatible program); default /usr/sbin/sendmail. */
+  sendmailPath?: string;
+  /** Fixed arguments given to the mail command before its own (for example a config file option); default none. */
+  sendmailArgs?: readonly string[];
+  /** The clock of the mail log and Message-IDs; default the system's. */
+  clock?: () => Date;
 }
 
 /** The mail front of one request, configured from the site's `zuMailer` settings. */
-export class ZuSendEmail {
-  /** True when the transport accepted the message; false (and a line in the mail log) otherwise. */
-  async send(
-    _from = "",
-    _to = "",
-    _subject = "",
-    _text = "",
-    _html = "",
-    _attachments: MailAttachment[] = [],
-  ): Promise<boolean> {
-    return false;
-  }
-}
-
-export interface MailOptions {
-  /** The local mail command; default /usr/sbin/sendmail. */
-  sendmailPath?: string;
-}
-
-export function createMailer(_config: SiteConfig, _publicDir: string, _options: MailOptions): ZuSendEmail {
-  return new ZuSendEmail();
+export function createMailer(config: SiteConfig, publicDir: string, options: MailOptions): ZuSendEmail {
+  return new ZuSendEmail({
+    settings: config.mailer,
+    general: config.settings.general,
+    publicDir,
+    sendmailPath: options.sendmailPath,
+    sendmailArgs: options.sendmailArgs,
+    clock: options.clock,
+  });
 }
