@@ -30,7 +30,8 @@ function refererFile(ctx: RequestContext): string {
  */
 export async function adminAccess(ctx: RequestContext, file: string): Promise<boolean> {
   const area = await zuPrivateArea.getInstance(ctx);
-  if (area.checkAccess(`admin/${file}`) === 0) return true;
+  // Users who registered themselves never enter, whatever the page lists say.
+  if (area.checkAccess(`admin/${file}`) === 0 && area.userType() === "1") return true;
   area.savePage();
   const error = refererFile(ctx) === "login" ? "?error" : "";
   ctx.reply.header("cache-control", "no-store").redirect(`login${error}`, 302);
@@ -77,6 +78,12 @@ export const SECTIONS: readonly Section[] = [
   },
   { page: "website_test", key: "admin_test", fallback: "Website Test", icon: "Test", shown: () => true },
 ];
+
+/** The first section the site uses, where the entry page forwards the owner. */
+export function firstSection(settings: Readonly<ZuSettings>): string {
+  const page = SECTIONS.find((s) => s.shown(settings))?.page ?? "website_test";
+  return page === "orders" ? "orders?status=inbox" : page;
+}
 
 /** The site's star images: the first number N from 1 to 10 whose big empty star exists (else 10). */
 async function starNumber(siteDir: string): Promise<number> {

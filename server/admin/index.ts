@@ -13,6 +13,7 @@ export {
   adminFooter,
   adminHead,
   adminPage,
+  firstSection,
   jsonForScript,
   SECTIONS,
 } from "./frame.ts";

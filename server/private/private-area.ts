@@ -257,6 +257,11 @@ export class zuPrivateArea {
     return this.whoIsLogged();
   }
 
+  /** "1" for a file user, "0" for a registered user, "" when nobody is logged in. */
+  userType(): string {
+    return this.#dec(KEYS.type);
+  }
+
   /** 0 allowed, -3 not logged in, -2 another browser, -4 registered user on another page, -8 not allowed. */
   checkAccess(pageId: string): number {
     const type = this.#dec(KEYS.type);
