@@ -54,11 +54,15 @@ async function logIn(uname: string, pwd: string) {
  */
 async function logoutLinkShown(): Promise<boolean | null> {
   return page.evaluate(() => {
-    const w = window as unknown as { k7engine?: { zuAccess?: { showLogout?: () => void } } };
+    // Runs in the page, which has a window and a document; the test's own types have neither.
+    const w = globalThis as unknown as {
+      k7engine?: { zuAccess?: { showLogout?: () => void } };
+      document: { querySelectorAll(selector: string): { length: number } };
+    };
     const show = w.k7engine?.zuAccess?.showLogout;
     if (typeof show !== "function") return null;
     show();
-    return document.querySelectorAll(".zuLogout .zuLogoutLink[href$='res/zulogout']").length > 0;
+    return w.document.querySelectorAll(".zuLogout .zuLogoutLink[href$='res/zulogout']").length > 0;
   });
 }
 
