@@ -336,3 +336,43 @@ describe("self-registration", () => {
     expect(failedReg.body).toContain("Please enter a valid e-mail address.");
   });
 });
+
+describe("language entry page", () => {
+  test.each([
+    ["de-DE,de;q=0.9,en;q=0.8", "de/index.html"],
+    ["en-GB,en;q=0.9", "index.html"],
+    ["fr-FR,fr;q=0.9", "index.html"],
+  ])("Accept-Language %j is sent to %s", async (header, target) => {
+    const r = await client().get("/welcome", { "accept-language": header });
+    expect(r.body).toContain(`top.location.href = ${JSON.stringify(target)}`);
+  });
+});
+
+describe("a site whose members' database cannot be reached", () => {
+  test("the login page explains that registration is unavailable, and file users still log in", async () => {
+    const copy = copySite();
+    const { app: offline, url: offlineUrl } = await startTestSite({ dir: copy.dir, port: await freePort() });
+    try {
+      const c = new TestClient(offline, offlineUrl);
+      const page = await c.get("/zulogin");
+      expect(page.body).toContain("Registration is not available at the moment");
+      expect(page.body).not.toContain('id="zuRegisterForm"');
+      const r = await c.post("/zulogin", {
+        action: "register",
+        reguname: "x",
+        regpwd: "y",
+        regpwd2: "y",
+        regemail: "x@y.z",
+        regrealname: "X",
+        prt: "",
+      });
+      expect(r.body).toContain("Registration is not available at the moment");
+      expect(redirectTarget(await c.post("/zulogin", { action: "login", ...SAM, prt: "" }))).toBe(
+        `${offlineUrl}wholesale.html`,
+      );
+    } finally {
+      await offline.close();
+      copy.remove();
+    }
+  });
+});
