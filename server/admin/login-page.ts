@@ -41,13 +41,13 @@ export const adminLoginPage: PageHandler = async (ctx) => {
 <form id="admin-login" method="post" action="login">
   ${message ? `<p class="admin-message">${h(message)}</p><br>` : ""}
   <label for="uname">Username</label>
-  <input type="text" id="uname" name="uname" placeholder="Username" autocomplete="username">
+  <input type="text" id="uname" name="uname" placeholder="Username" data-label="Username" autocomplete="username">
   <label for="pwd">Password</label>
-  <input type="password" id="pwd" name="pwd" placeholder="Password" autocomplete="current-password">
+  <input type="password" id="pwd" name="pwd" placeholder="Password" data-label="Password" autocomplete="current-password">
   <button type="submit">${h(l("blog_login", "Login"))}</button>
 </form>
 <script>k7engine.boot.push(function () {
   document.getElementById("uname").focus();
-  if (!("placeholder" in document.createElement("input")) && k7engine.setLabels) k7engine.setLabels("#admin-login");
+  if (!("placeholder" in document.createElement("input")) && k7engine.zuForm) k7engine.zuForm.setLabels("#admin-login");
 });</script>${adminFooter()}`;
 };

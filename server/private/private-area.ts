@@ -64,6 +64,14 @@ const KEYS = {
 const throttles = new WeakMap<object, LoginThrottle>();
 const instances = new WeakMap<RequestContext, Promise<zuPrivateArea>>();
 
+let dummyHash: Promise<string> | undefined;
+
+/** A hash no password is checked against for real; made once, on the first unknown name. */
+function unknownUserHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString("hex"));
+  return dummyHash;
+}
+
 /** "YYYY-MM-DD HH:MM:SS" in the server's local time. */
 export function localTimestamp(d: Date): string {
   const p = (n: number) => String(n).padStart(2, "0");
@@ -204,7 +212,10 @@ export class zuPrivateArea {
       return STATUS.success;
     }
     if (!this.#users) return STATUS.loginError;
-    for (const row of await this.#users.byName(username)) {
+    const rows = await this.#users.byName(username);
+    // An unknown name costs the same hashing time as a known one, so timing does not tell them apart.
+    if (rows.length === 0) await verifyPassword(password, await unknownUserHash());
+    for (const row of rows) {
       if (!(await this.#passwordMatches(row, password))) continue;
       if (!row.validated) return STATUS.notValidated;
       this.#startSession("0", row.id, this.#registeredGroups(), row.username, row.realname);
