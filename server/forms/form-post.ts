@@ -86,7 +86,9 @@ function siteSender(ctx: RequestContext, def: FormDefinition): string {
  * confirmation page (303). Refusals answer a notice that sends the visitor back after 5 seconds.
  */
 export async function handleFormPost(ctx: RequestContext, def: FormDefinition): Promise<unknown> {
-  if (ctx.request.method !== "POST") return ctx.reply.redirect(new URL(def.confirmation, pageUrl(ctx)).href, 303);
+  if (ctx.request.method !== "POST") {
+    return ctx.reply.code(405).header("allow", "POST").type("text/plain; charset=utf-8").send("Method not allowed");
+  }
   let files = new Map<string, UploadRecord>();
   if (ctx.request.isMultipart()) {
     try {

@@ -5,8 +5,9 @@ import { join } from "node:path";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { createTestSchema, type TestSchema } from "../../test/support/database.ts";
-import { connectZuDb, ZuSendEmail } from "../foundation/index.ts";
+import { connectZuDb, isDenied, ZuSendEmail, type ZuSettings } from "../foundation/index.ts";
 import type { MailCommand } from "../foundation/mail/index.ts";
+import { formsModule } from "./index.ts";
 import { findFileName, mimeToken, safeFileName, type UploadRecord, uploadFolder } from "./uploads.ts";
 import { ZuForm } from "./zu-form.ts";
 
@@ -109,8 +110,11 @@ describe("file names", () => {
     expect(uploadFolder(site, "public", folder)).toBe(expected === null ? null : join(site, expected));
   });
 
-  test("with the site root as public folder uploads go under uploads/", () => {
+  test("with the site root as public folder uploads go under uploads/, which is never served", () => {
     expect(uploadFolder(site, "", "files/")).toBe(join(site, "uploads/files"));
+    const settings = { general: { public_folder: "" } } as ZuSettings;
+    expect(isDenied("uploads/files/cv_12.pdf", settings, formsModule.deny ?? [])).toBe(true);
+    expect(isDenied("shop.html", settings, formsModule.deny ?? [])).toBe(false);
   });
 });
 

@@ -190,6 +190,12 @@ describe("the contact form", () => {
 });
 
 describe("refused and hostile posts", () => {
+  test("the endpoint answers only posts", async () => {
+    const r = await fetch(`${site.url}contact-send`);
+    expect(r.status).toBe(405);
+    await noMailArrives();
+  });
+
   test("a post without the script check gets the notice that sends the visitor back", async () => {
     const r = await post(await contactForm({ zuJsCheck: null }));
     const html = await r.text();
