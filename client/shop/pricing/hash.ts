@@ -8,9 +8,11 @@ function weightedDigits(text: string): string {
   for (let i = text.length - 1, w = 2; i >= 0; i--, w *= 2) sum += text.charCodeAt(i) * w;
   const plain = String(sum * 834);
   if (/^\d+$/.test(plain)) return plain;
-  let exact = 0n;
-  for (let i = text.length - 1, w = 2n; i >= 0; i--, w *= 2n) exact += BigInt(text.charCodeAt(i)) * w;
-  return String(exact * 834n);
+  // Built with BigInt() rather than literals, which the browser bundle's language level does not allow.
+  const two = BigInt(2);
+  let exact = BigInt(0);
+  for (let i = text.length - 1, w = two; i >= 0; i--, w *= two) exact += BigInt(text.charCodeAt(i)) * w;
+  return String(exact * BigInt(834));
 }
 
 export function zuHash(text: string): string {

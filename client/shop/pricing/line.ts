@@ -51,8 +51,7 @@ export function singlePrice(product: ProductRecord, state: LineState, withVat: b
   const r = num(product.vat);
   let price: number;
   if (product.vattype === "excluded") {
-    price =
-      (singleFullPrice(product, state, false) - discount(product, state, false)) * (withVat ? 1 + r : 1);
+    price = (singleFullPrice(product, state, false) - discount(product, state, false)) * (withVat ? 1 + r : 1);
   } else if (product.vattype === "included") {
     price = (singleFullPrice(product, state, true) - discount(product, state, true)) / (withVat ? 1 : 1 + r);
   } else {

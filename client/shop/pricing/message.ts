@@ -35,8 +35,7 @@ export interface OrderMessageLike {
 }
 
 /** What a coupon check granted: the answer of the coupon check, parsed (false or null when none). */
-export type CouponGrant =
-  { type: "cart"; amount: number } | { type: "product"; ids: string[] } | false | null;
+export type CouponGrant = { type: "cart"; amount: number } | { type: "product"; ids: string[] } | false | null;
 
 export type ResolveResult = { ok: true; request: OrderRequest } | { ok: false; error: string };
 
@@ -82,8 +81,7 @@ export function resolveOrderMessage(
 ): ResolveResult {
   const lines: OrderLineRequest[] = [];
   for (const [key, l] of Object.entries(message.products)) {
-    if (!/^\d+$/.test(l.quantity) || Number(l.quantity) < 1)
-      return { ok: false, error: `bad quantity of ${l.id}` };
+    if (!/^\d+$/.test(l.quantity) || Number(l.quantity) < 1) return { ok: false, error: `bad quantity of ${l.id}` };
     const opts = resolveOptions(catalogue, key, l);
     if (!opts) return { ok: false, error: `unknown product or option ${l.id}` };
     const couponActive = !!coupon && coupon.type === "product" && coupon.ids.includes(l.id);
@@ -125,8 +123,7 @@ export function findOrderMismatch(message: OrderMessageLike, priced: PricedOrder
     const posted = message[part];
     const expected = priced[part];
     if (!posted !== !expected) return part;
-    if (posted && expected)
-      for (const m of RAW_FEE) if (differs(posted[m], expected[m])) return `${part}.${m}`;
+    if (posted && expected) for (const m of RAW_FEE) if (differs(posted[m], expected[m])) return `${part}.${m}`;
   }
   return null;
 }

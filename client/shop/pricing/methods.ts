@@ -16,12 +16,7 @@ function byThreshold(table: ShippingRecord["price"], value: number): number {
   return amount;
 }
 
-export function shippingPrice(
-  method: ShippingRecord,
-  withVat: boolean,
-  weight: number,
-  amount: number,
-): number {
+export function shippingPrice(method: ShippingRecord, withVat: boolean, weight: number, amount: number): number {
   let fee: number;
   if (method.type === "WEIGHT") fee = byThreshold(method.price, weight);
   else if (method.type === "AMOUNT") fee = byThreshold(method.price, amount);

@@ -32,10 +32,7 @@ const catalogue: Catalogue = {
   payments: { card: { name: "Card", pricetype: "percentual", price: 0.02, vattype: "excluded", vat: 0.2 } },
 };
 
-function message(
-  order: PricedOrder,
-  lines: { id: string; option: string; suboption: string }[],
-): OrderMessageLike {
+function message(order: PricedOrder, lines: { id: string; option: string; suboption: string }[]): OrderMessageLike {
   const products: OrderMessageLike["products"] = {};
   Object.values(order.products).forEach((l, i) => {
     const names = lines[i] as { id: string; option: string; suboption: string };
@@ -92,14 +89,8 @@ describe("the order check", () => {
 
   test.each([
     ["a lowered total", { rawTotalPricePlusVat: "0.01" }],
-    [
-      "a negative quantity",
-      { products: { x: { id: "bean", option: "1 kg", suboption: "", quantity: "-5" } } },
-    ],
-    [
-      "a fractional quantity",
-      { products: { x: { id: "bean", option: "1 kg", suboption: "", quantity: "1.5" } } },
-    ],
+    ["a negative quantity", { products: { x: { id: "bean", option: "1 kg", suboption: "", quantity: "-5" } } }],
+    ["a fractional quantity", { products: { x: { id: "bean", option: "1 kg", suboption: "", quantity: "1.5" } } }],
     ["an unknown product", { products: { x: { id: "nope", option: "", suboption: "", quantity: "1" } } }],
     ["an unknown shipping", { shipping: { name: "Pigeon" } }],
   ])("%s is refused", (_name, change) => {

@@ -90,8 +90,7 @@ export function pricingInput(
     if (l.option !== null && !Object.hasOwn(p.options, l.option)) {
       return { ok: false, error: `unknown option ${l.option} of ${l.productId}` };
     }
-    if (!Number.isFinite(l.quantity) || l.quantity < 1)
-      return { ok: false, error: `bad quantity of ${l.productId}` };
+    if (!Number.isFinite(l.quantity) || l.quantity < 1) return { ok: false, error: `bad quantity of ${l.productId}` };
     const key = lineKey(l.productId, l.option, l.suboption);
     const at = keys.indexOf(key);
     const state = {
@@ -110,8 +109,7 @@ export function pricingInput(
   }
   const s = method(catalogue.shippings, request.shippingId);
   const pay = method(catalogue.payments, request.paymentId);
-  if (request.shippingId !== null && !s)
-    return { ok: false, error: `unknown shipping ${request.shippingId}` };
+  if (request.shippingId !== null && !s) return { ok: false, error: `unknown shipping ${request.shippingId}` };
   if (request.paymentId !== null && !pay) return { ok: false, error: `unknown payment ${request.paymentId}` };
   return {
     ok: true,

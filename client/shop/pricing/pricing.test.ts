@@ -4,13 +4,7 @@ import { formatCurrency } from "./format.ts";
 import { lineKey, zuHash } from "./hash.ts";
 import * as line from "./line.ts";
 import { shippingPrice } from "./methods.ts";
-import {
-  type PaymentRecord,
-  type ProductRecord,
-  paymentRecord,
-  productRecord,
-  shippingRecord,
-} from "./records.ts";
+import { type PaymentRecord, type ProductRecord, paymentRecord, productRecord, shippingRecord } from "./records.ts";
 import * as totals from "./totals.ts";
 
 const state = (quantity: number, extra: Partial<line.LineState> = {}): line.LineState => ({
@@ -21,8 +15,7 @@ const state = (quantity: number, extra: Partial<line.LineState> = {}): line.Line
   ...extra,
 });
 
-const tenWithVat = (p: Partial<ProductRecord>): ProductRecord =>
-  productRecord({ id: "p", price: 10, vat: 0.2, ...p });
+const tenWithVat = (p: Partial<ProductRecord>): ProductRecord => productRecord({ id: "p", price: 10, vat: 0.2, ...p });
 
 describe("unit prices", () => {
   const relative = tenWithVat({
@@ -119,9 +112,7 @@ describe("shipping and payment fees", () => {
   });
 
   test("an amount table without a threshold reached charges nothing", () => {
-    expect(shippingPrice(shippingRecord({ type: "AMOUNT", price: { "50": 0, "10": 4 } }), false, 0, 5)).toBe(
-      0,
-    );
+    expect(shippingPrice(shippingRecord({ type: "AMOUNT", price: { "50": 0, "10": 4 } }), false, 0, 5)).toBe(0);
   });
 });
 
