@@ -61,6 +61,12 @@ export function showOfflineMessage(text: string): void {
       left: "50%",
       transform: "translateX(-50%)",
       zIndex: k7engine.settings.zIndex.popup + 2,
+      maxWidth: "90vw",
+      padding: "12px 16px",
+      background: "#fffbe6",
+      border: "1px solid #c8a960",
+      borderRadius: 4,
+      boxShadow: "0 4px 14px rgba(0, 0, 0, 0.2)",
     })
     .append(body, close)
     .appendTo("body");

@@ -1,0 +1,187 @@
+// The first engine script in Chromium: the deferred loader, the start-up gate and the order of the boot queue.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser } from "../support/browser.ts";
+import { copySite, type RunningSite, SAMPLE_SITE, startSite } from "../support/site-server.ts";
+
+// The in-page callbacks run in Chromium; this file is type-checked without the DOM's types, so the few
+// page globals they touch are declared loosely here, for this file only.
+// biome-ignore-start lint/suspicious/noExplicitAny: page globals
+declare const window: any;
+declare const document: any;
+// biome-ignore-end lint/suspicious/noExplicitAny: page globals
+
+let browser: Browser;
+let site: RunningSite;
+const copy = copySite();
+
+/** A bare page below the site root that loads the engine as the generated pages do. */
+function testPage(head: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>test</title>
+<script src="../res/jquery.js?15"></script>
+<script src="../res/k7engine.js?15"></script>
+<script>k7engine.settings.currentPath = "../";</script>
+${head}
+</head><body><div id="zuContent"></div></body></html>`;
+}
+
+// Entries of every kind of priority, queued by the page before the deferred scripts arrive.
+const QUEUE_PAGE = testPage(`<script>
+window.order = [];
+var note = function (name) { return function () { order.push(name); }; };
+var twice = note("twice, no duplicates");
+var both = note("same function, first and 5");
+var runs = 0, run = k7engine.boot.run;
+k7engine.boot.run = function () { runs++; run(); };
+k7engine.boot.push(note("7"), false, 7);
+k7engine.boot.push(note("first"), false, "first");
+k7engine.boot.push(note("2"), false, 2);
+k7engine.boot.push(note("none"));
+k7engine.boot.push(note("last"), false, "last");
+k7engine.boot.push(note("-1"), false, -1);
+k7engine.boot.push(note("dropped"), false, "middle");
+k7engine.boot.push(note("3 as text"), false, "3");
+k7engine.boot.push(twice);
+k7engine.boot.push(twice);
+k7engine.boot.push(note("duplicate allowed"), true, 6);
+var dup = note("duplicate allowed twice");
+k7engine.boot.push(dup, true, 6);
+k7engine.boot.push(dup, true, 6);
+k7engine.boot.push(both, false, "first");
+k7engine.boot.push(both);
+k7engine.boot.push("throw new Error('boom')");
+k7engine.boot.push("order.push('text after the failure')");
+</script>`);
+
+const LOCKED_PAGE = testPage(`<script>
+var qtm_lock_deferred = true;
+window.order = [];
+k7engine.boot.push(function () { order.push("ran at ready"); });
+</script>`);
+
+beforeAll(async () => {
+  mkdirSync(join(copy.dir, "sub"), { recursive: true });
+  writeFileSync(join(copy.dir, "sub/queue.html"), QUEUE_PAGE);
+  writeFileSync(join(copy.dir, "sub/locked.html"), LOCKED_PAGE);
+  site = await startSite({ siteDir: copy.dir });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  copy.remove();
+});
+
+interface Visit {
+  page: Page;
+  requests: string[];
+  errors: string[];
+}
+
+async function visit(path: string): Promise<Visit> {
+  const page = await browser.newPage();
+  const requests: string[] = [];
+  const errors: string[] = [];
+  page.on("request", (r) => requests.push(new URL(r.url()).pathname));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.location().url.endsWith("/favicon.ico") ? "favicon" : m.text());
+  });
+  page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
+  await page.goto(site.url + path);
+  return { page, requests, errors };
+}
+
+const DEFERRED = [
+  "res/k7embed.js",
+  "res/k7engine.deferrable.js",
+  "res/l10n.js",
+  "res/k7cartengine.js",
+  "res/k7settings.js",
+];
+
+describe("the deferred loader", () => {
+  test("a page below the root appends the five scripts in order under its path prefix and runs the queue once", async () => {
+    const { page, requests, errors } = await visit("sub/queue.html");
+    await page.waitForFunction(() => (window as unknown as { runs: number }).runs > 0);
+    const appended = await page.evaluate(() =>
+      [...document.body.querySelectorAll("script[src]")].map((s) => s.getAttribute("src")),
+    );
+    expect(appended).toEqual(DEFERRED.map((p) => `../${p}`));
+    for (const p of DEFERRED) expect(requests).toContain(`/${p}`);
+
+    expect(await page.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual([
+      "first",
+      "same function, first and 5",
+      "-1",
+      "2",
+      "3 as text",
+      "none",
+      "twice, no duplicates",
+      "same function, first and 5",
+      "text after the failure",
+      "duplicate allowed",
+      "duplicate allowed twice",
+      "duplicate allowed twice",
+      "7",
+      "last",
+    ]);
+    const failures = errors.filter((e) => e.startsWith("Error while executing bootup queue:") && e.includes("boom"));
+    expect(failures).toEqual([
+      "Error while executing bootup queue:\n\nthrow new Error('boom')\nThrown exception: \"boom\"",
+    ]);
+
+    // The gate stops polling once open: an entry queued afterwards waits for an explicit run.
+    await page.evaluate(() => {
+      const w = window as unknown as { k7engine: { boot: { push(f: () => void): void } }; order: string[] };
+      w.k7engine.boot.push(() => w.order.push("late"));
+    });
+    await page.waitForTimeout(700);
+    expect(await page.evaluate(() => (window as unknown as { runs: number }).runs)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { order: string[] }).order)).not.toContain("late");
+    await page.close();
+  });
+
+  test("a page that defines qtm_lock_deferred loads no deferred script and runs its queue at once", async () => {
+    const { page, requests } = await visit("sub/locked.html");
+    await page.waitForFunction(() => (window as unknown as { order: string[] }).order.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual(["ran at ready"]);
+    expect(await page.evaluate(() => document.body.querySelectorAll("script[src]").length)).toBe(0);
+    for (const p of DEFERRED) expect(requests).not.toContain(`/${p}`);
+    await page.close();
+  });
+
+  test("the library leaves only the engine's handle and its two usual names, all the same object", async () => {
+    const { page } = await visit("index.html");
+    const same = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return w._jq === w.jQuery && w._jq === w.$ && typeof w._jq === "function";
+    });
+    expect(same).toBe(true);
+    await page.close();
+  });
+});
+
+// Every generated page of the sample site, that is every page that loads the first engine script.
+const SAMPLE_PAGES = [
+  ...readdirSync(SAMPLE_SITE).filter((f) => f.endsWith(".html")),
+  ...readdirSync(join(SAMPLE_SITE, "cart"))
+    .filter((f) => f.endsWith(".html"))
+    .map((f) => `cart/${f}`),
+].filter((path) => readFileSync(join(SAMPLE_SITE, path), "utf8").includes("res/k7engine.js"));
+
+describe("the sample pages", () => {
+  test.each(SAMPLE_PAGES)("%s starts the engine with no console error but failing start-up entries", async (path) => {
+    const { page, errors } = await visit(path);
+    await page.waitForFunction(() => {
+      const k7 = (window as unknown as { k7engine: Record<string, { loaded: unknown }> }).k7engine;
+      return k7.settings?.loaded === true && k7.cart?.loaded === true;
+    });
+    // One more poll period, so that the queue has certainly run.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    const others = errors.filter((e) => e !== "favicon" && !e.startsWith("Error while executing bootup queue:"));
+    expect(others).toEqual([]);
+    await page.close();
+  });
+});
