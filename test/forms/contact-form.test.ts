@@ -242,6 +242,20 @@ describe("refused and hostile posts", () => {
     expect(uploads()).toEqual(before);
   });
 
+  test("an upload named to climb out of its folder is stored inside it under a clean name", async () => {
+    const before = uploads();
+    const r = await post(
+      await contactForm({}, new File([PNG], "../../../res/evil\0.png", { type: 'image/png; name="x.exe"' })),
+    );
+    expect(r.status).toBe(303);
+    const owner = (await smtp.waitFor(2)).find((m) => m.envelope.to[0] === "hello@harbourlane.example");
+    expect(owner?.parsed.attachments.map((a) => [a.filename, a.contentType])).toContainEqual(["evil.png", "image/png"]);
+    const added = uploads().filter((n) => !before.includes(n));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^evil_\d+\.png$/);
+    expect(existsSync(join(copy.dir, "res/evil.png"))).toBe(false);
+  });
+
   test("an address with a hidden Bcc header reaches no one but the owner, and markup stays text", async () => {
     const r = await post(
       await contactForm({
