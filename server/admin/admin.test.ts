@@ -128,6 +128,28 @@ describe("state-changing links and posts", () => {
   });
 });
 
+describe("the area's own files", () => {
+  test.each([
+    ["/admin/css/template.css", "text/css; charset=utf-8"],
+    ["/admin/css/print.css", "text/css; charset=utf-8"],
+    ["/admin/images/privatearea.png", "image/png"],
+    ["/admin/images/test.png", "image/png"],
+  ])("%s is served as %s without a login", async (path, type) => {
+    const r = await client().get(path);
+    expect(r.status).toBe(200);
+    expect(r.headers["content-type"]).toBe(type);
+  });
+
+  test("the navigation shows each section the site uses with its icon, the current one marked", async () => {
+    const c = client();
+    await login(c, "mara", "Roast-Harbour-2026");
+    const nav = (await c.get("/admin/orders")).body;
+    expect(nav).toContain('<a href="privatearea"><img class="admin-icon" src="images/privatearea.png"');
+    expect(nav).toContain('src="images/test.png" width="20" height="20" alt="Test"');
+    expect(nav).not.toContain('href="blog"');
+  });
+});
+
 describe("shared helpers", () => {
   const settings = (currency?: string) =>
     ({ general: {}, ...(currency ? { ecommerce: { database: { currency } } } : {}) }) as unknown as ZuSettings;

@@ -42,7 +42,9 @@ interface Section {
   page: string;
   key: string;
   fallback: string;
+  /** The icon's image in admin/images, and the text shown with it where it has one. */
   icon: string;
+  iconText?: string;
   shown(settings: Readonly<ZuSettings>): boolean;
 }
 
@@ -53,30 +55,43 @@ const ecommerce = (s: Readonly<ZuSettings>) => (s.ecommerce ?? {}) as { database
 
 /** The sections in the order the navigation lists them and the entry page picks the first. */
 export const SECTIONS: readonly Section[] = [
-  { page: "blog", key: "blog_title", fallback: "Blog", icon: "B", shown: (s) => s.blog !== undefined },
-  { page: "guestbook", key: "admin_guestbook", fallback: "Guestbook", icon: "G", shown: (s) => notEmpty(s.guestbooks) },
+  { page: "blog", key: "blog_title", fallback: "Blog", icon: "blog", shown: (s) => s.blog !== undefined },
+  {
+    page: "guestbook",
+    key: "admin_guestbook",
+    fallback: "Guestbook",
+    icon: "guestbook",
+    shown: (s) => notEmpty(s.guestbooks),
+  },
   {
     page: "privatearea",
     key: "private_area_title",
     fallback: "Private Area",
-    icon: "P",
+    icon: "privatearea",
     shown: (s) => notEmpty(access(s).entrancepage),
   },
   {
     page: "orders",
     key: "cart_title",
     fallback: "E-Commerce",
-    icon: "€",
+    icon: "ecommerce",
     shown: (s) => notEmpty(ecommerce(s).database),
   },
   {
     page: "dynamicobjects",
     key: "dynamicobj_name",
     fallback: "Dynamic objects",
-    icon: "D",
+    icon: "dynamicobjects",
     shown: (s) => notEmpty(s.dynamicobjects),
   },
-  { page: "website_test", key: "admin_test", fallback: "Website Test", icon: "Test", shown: () => true },
+  {
+    page: "website_test",
+    key: "admin_test",
+    fallback: "Website Test",
+    icon: "test",
+    iconText: "Test",
+    shown: () => true,
+  },
 ];
 
 /** The first section the site uses, where the entry page forwards the owner. */
@@ -120,7 +135,8 @@ export async function adminHead(ctx: RequestContext, options: AdminHeadOptions):
     const links = SECTIONS.filter((s) => s.shown(ctx.settings))
       .map((s) => {
         const active = s.page === options.current ? ' class="active"' : "";
-        return `<li${active}><a href="${s.page}"><span class="admin-icon" aria-hidden="true">${h(s.icon)}</span> ${h(l(s.key, s.fallback))}</a></li>`;
+        const alt = s.iconText ? h(s.iconText) : "";
+        return `<li${active}><a href="${s.page}"><img class="admin-icon" src="images/${s.icon}.png" width="20" height="20" alt="${alt}"> ${h(l(s.key, s.fallback))}</a></li>`;
       })
       .join("\n      ");
     nav = `
