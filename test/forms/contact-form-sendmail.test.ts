@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { msmtpFor } from "../mail/msmtp.ts";
 import { type RunningSite, startSite } from "../support/site-server.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
+import { answerCaptcha } from "./captcha-answer.ts";
 
 let smtp: TestSmtp;
 let msmtp: ReturnType<typeof msmtpFor>;
@@ -25,8 +26,10 @@ afterAll(async () => {
 });
 
 test("the site's own composer delivers the owner's mail with the file and the visitor's confirmation", async () => {
+  const captcha = await answerCaptcha(site.url, site.dir);
   const form = new FormData();
   const fields = {
+    ...captcha.fields,
     name: "Cem",
     email: "cem@example.org",
     topic: "Wholesale",
@@ -37,7 +40,12 @@ test("the site's own composer delivers the owner's mail with the file and the vi
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const pdf = Buffer.from("%PDF-1.4 price list\n\x00\xff", "latin1");
   form.append("attachment", new File([pdf], "prices.pdf", { type: "application/pdf" }));
-  const r = await fetch(`${site.url}contact-send`, { method: "POST", body: form, redirect: "manual" });
+  const r = await fetch(`${site.url}contact-send`, {
+    method: "POST",
+    body: form,
+    redirect: "manual",
+    headers: { cookie: captcha.cookie },
+  });
   expect(r.status).toBe(303);
 
   const mails = await smtp.waitFor(2);

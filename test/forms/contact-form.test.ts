@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { createTestSchema, type TestSchema } from "../support/database.ts";
 import { copySite, type RunningSite, startSite } from "../support/site-server.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
+import { answerCaptcha } from "./captcha-answer.ts";
 
 let smtp: TestSmtp;
 let schema: TestSchema;
@@ -48,15 +49,17 @@ afterAll(async () => {
 });
 beforeEach(() => smtp.clear());
 
-/**
- * Fields that answer the form's captcha. The image captcha's check is the captcha module's; while
- * it accepts every post there is nothing to add.
- */
-async function captchaFields(): Promise<Record<string, string>> {
-  return {};
+interface Submission {
+  body: FormData | URLSearchParams;
+  cookie: string;
 }
 
-async function contactForm(overrides: Record<string, string | null> = {}, file: File | null = null): Promise<FormData> {
+/** The contact form as a visitor fills it in, with the captcha answered for a session of its own. */
+async function contactForm(
+  overrides: Record<string, string | null> = {},
+  file: File | null = null,
+): Promise<Submission> {
+  const captcha = await answerCaptcha(site.url, copy.dir);
   const values: Record<string, string | null> = {
     name: "Ann Example",
     email: "ann@example.org",
@@ -70,21 +73,21 @@ async function contactForm(overrides: Record<string, string | null> = {}, file: 
     disclaimer: "on",
     zuJsCheck: "jsactive",
     prt: "",
-    ...(await captchaFields()),
+    ...captcha.fields,
     ...overrides,
   };
   const form = new FormData();
   for (const [k, v] of Object.entries(values)) if (v !== null) form.append(k, v);
   form.append("attachment", file ?? new File([], "", { type: "application/octet-stream" }));
-  return form;
+  return { body: form, cookie: captcha.cookie };
 }
 
-function post(body: FormData | URLSearchParams) {
+function post({ body, cookie }: Submission) {
   return fetch(`${site.url}contact-send`, {
     method: "POST",
     body,
     redirect: "manual",
-    headers: { referer: `${site.url}contact.html` },
+    headers: { referer: `${site.url}contact.html`, cookie },
   });
 }
 
@@ -93,8 +96,8 @@ function uploads(): string[] {
   return existsSync(dir) ? readdirSync(dir) : [];
 }
 
-async function noMailArrives() {
-  await new Promise((r) => setTimeout(r, 300));
+/** Mails are handed over before the endpoint answers, so after the answer the server has all there will be. */
+function noMailArrives() {
   expect(smtp.messages).toHaveLength(0);
 }
 
@@ -167,22 +170,22 @@ describe("the contact form", () => {
     [" RED ", "1"],
     ["blue", "0"],
   ])("the quiz check answers %j with %s", async (answer, reply) => {
-    const r = await post(new URLSearchParams({ action: "check_answer", id: "q1", answer }));
+    const r = await post({ body: new URLSearchParams({ action: "check_answer", id: "q1", answer }), cookie: "" });
     expect(await r.text()).toBe(reply);
   });
 
   test("a form-encoded post without a file is mailed as well", async () => {
-    const body = new URLSearchParams(
-      Object.entries({
-        ...(await captchaFields()),
-        name: "Bo",
-        email: "bo@example.org",
-        quiz_q1: "red",
-        zuJsCheck: "jsactive",
-        message: "Hi",
-      }),
-    );
-    const r = await post(body);
+    const captcha = await answerCaptcha(site.url, copy.dir);
+    const fields = {
+      ...captcha.fields,
+      name: "Bo",
+      email: "bo@example.org",
+      quiz_q1: "red",
+      zuJsCheck: "jsactive",
+      message: "Hi",
+    };
+    const body = new URLSearchParams(Object.entries(fields));
+    const r = await post({ body, cookie: captcha.cookie });
     expect(r.status).toBe(303);
     const mails = await smtp.waitFor(2);
     expect(mails.map((m) => m.envelope.to[0]).sort()).toEqual(["bo@example.org", "hello@harbourlane.example"]);
@@ -193,7 +196,7 @@ describe("refused and hostile posts", () => {
   test("the endpoint answers only posts", async () => {
     const r = await fetch(`${site.url}contact-send`);
     expect(r.status).toBe(405);
-    await noMailArrives();
+    noMailArrives();
   });
 
   test("a post without the script check gets the notice that sends the visitor back", async () => {
@@ -201,20 +204,27 @@ describe("refused and hostile posts", () => {
     const html = await r.text();
     expect(html).toContain('http-equiv="refresh"');
     expect(html).toContain(`5;URL=${site.url}contact.html`);
-    await noMailArrives();
+    noMailArrives();
   });
 
   test("a filled honeypot is refused silently", async () => {
     const r = await post(await contactForm({ prt: "http://spam.example" }));
     expect(await r.text()).toBe("");
-    await noMailArrives();
+    noMailArrives();
+  });
+
+  test("a post without the right captcha answer is refused", async () => {
+    const r = await post(await contactForm({ zuCpt: "XXXX" }));
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain("The inserted check word is not correct!");
+    noMailArrives();
   });
 
   test("a wrong quiz answer is refused", async () => {
     const r = await post(await contactForm({ quiz_q1: "green" }));
     expect(r.status).toBe(400);
     expect(await r.text()).toContain("You filled the field with the wrong answer.");
-    await noMailArrives();
+    noMailArrives();
   });
 
   test.each([
@@ -238,7 +248,7 @@ describe("refused and hostile posts", () => {
     const r = await post(await contactForm({}, file));
     expect(r.status).toBe(400);
     expect(await r.text()).toContain(message);
-    await noMailArrives();
+    noMailArrives();
     expect(uploads()).toEqual(before);
   });
 
@@ -265,7 +275,6 @@ describe("refused and hostile posts", () => {
     );
     expect(r.status).toBe(303);
     const [owner] = await smtp.waitFor(1);
-    await new Promise((res) => setTimeout(res, 300));
     expect(smtp.messages).toHaveLength(1);
     expect(owner?.envelope.to).toEqual(["hello@harbourlane.example"]);
     expect(owner?.parsed.replyTo).toBeUndefined();

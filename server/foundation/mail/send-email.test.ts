@@ -126,7 +126,6 @@ describe("through the mail library and SMTP", () => {
     ["-X/tmp/log a@example.org"],
   ])("the recipient %j is refused and nothing is sent", async (to) => {
     expect(await smtpMailer().send("shop@harbourlane.example", to, "s", "t", "h")).toBe(false);
-    await new Promise((r) => setTimeout(r, 100));
     expect(smtp.messages).toHaveLength(0);
     expect(log()).toHaveLength(1);
   });
