@@ -1,13 +1,18 @@
-// Captcha, server side (to be completed).
-import type { PageHandler, RequestContext } from "../../foundation/index.ts";
+// Captcha, server side: the image-letter captcha, the reCAPTCHA check, their endpoints and the check of posted forms.
+import type { PageHandler } from "../../foundation/index.ts";
+import { checkPostedCaptcha, k7captchaPage, recaptchaPage } from "./endpoints.ts";
+import { K7Captcha } from "./k7-captcha.ts";
+import { ReCaptcha } from "./recaptcha.ts";
 
-/** Checks the captcha answer posted with a form; true when it is right (or the form has none). */
-export async function checkPostedCaptcha(_ctx: RequestContext, _kind: "image" | "recaptcha"): Promise<boolean> {
-  return true;
-}
+export { CAPTCHA_FIELDS, checkPostedCaptcha } from "./endpoints.ts";
+export { CAPTCHA_RIGHT, CAPTCHA_WRONG, K7Captcha } from "./k7-captcha.ts";
+export { RECAPTCHA_VERIFY_URL, ReCaptcha, replySucceeded } from "./recaptcha.ts";
 
-/** The captcha endpoint, by page path. */
-export const captchaPages: Record<string, PageHandler> = {};
+/** The captcha endpoints, by page path. */
+export const captchaPages: Record<string, PageHandler> = {
+  "captcha/k7captcha": k7captchaPage,
+  "captcha/recaptcha": recaptchaPage,
+};
 
 /** Captcha classes offered to generated pages. */
-export const captchaEngine: Record<string, unknown> = {};
+export const captchaEngine: Record<string, unknown> = { K7Captcha, ReCaptcha, checkPostedCaptcha };
