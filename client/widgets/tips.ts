@@ -155,7 +155,11 @@ function placeAndShow(anchor: JQuery, tip: JQuery, o: TipOptions): void {
   if (!anchor.hasClass(TIP_CONSTANTS.fixed)) return;
   const arrowEl = tip.children(`.${TIP_CONSTANTS.arrow}`);
   const arrowBorder = tip.children(`.${TIP_CONSTANTS.arrowBorder}`);
-  const a = arrowEl.length ? (arrowEl.outerWidth() ?? 0) : 0;
+  // Measured while laid out but unseen: a hidden tip and its arrow would read as 0 wide.
+  tip.css({ display: "block", visibility: "hidden" });
+  const a = arrowEl.length ? (arrowEl.outerWidth() ?? 0) || (arrowEl[0] as HTMLElement).offsetWidth : 0;
+  const tipSize = { width: tip.outerWidth() ?? 0, height: tip.outerHeight() ?? 0 };
+  tip.css({ display: "none", visibility: "" });
   const offset = anchor.offset() ?? { left: 0, top: 0 };
   const el = anchor[0] as HTMLElement;
   const win = jq(window);
@@ -167,7 +171,7 @@ function placeAndShow(anchor: JQuery, tip: JQuery, o: TipOptions): void {
       width: anchor.outerWidth() ?? 0,
       height: anchor.outerHeight() ?? 0,
     },
-    { width: tip.outerWidth() ?? 0, height: tip.outerHeight() ?? 0 },
+    tipSize,
     a,
     {
       scrollLeft: win.scrollLeft() ?? 0,
