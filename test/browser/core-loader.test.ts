@@ -13,6 +13,9 @@ declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
 
+// biome-ignore lint/suspicious/noExplicitAny: the engine's namespace as the page holds it
+type Engine = any;
+
 let browser: Browser;
 let site: RunningSite;
 const copy = copySite();
@@ -61,7 +64,30 @@ window.order = [];
 k7engine.boot.push(function () { order.push("ran at ready"); });
 </script>`);
 
+const DEFERRED = [
+  "res/k7embed.js",
+  "res/k7engine.deferrable.js",
+  "res/l10n.js",
+  "res/k7cartengine.js",
+  "res/k7settings.js",
+];
+
+// A page whose deferred scripts come from its own folder, with a settings script that signals only when told.
+const LATE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>test</title>
+<script src="../res/jquery.js?15"></script>
+<script src="../res/k7engine.js?15"></script>
+<script>k7engine.boot.push(function () { window.booted = true; }, false, "last");</script>
+</head><body></body></html>`;
+
 beforeAll(async () => {
+  mkdirSync(join(copy.dir, "late/res"), { recursive: true });
+  for (const p of DEFERRED) {
+    let text = readFileSync(join(copy.dir, p), "utf8");
+    if (p === "res/k7settings.js")
+      text = text.replace("s.loaded = true;", "window.signal = function () { s.loaded = true; };");
+    writeFileSync(join(copy.dir, "late", p), text);
+  }
+  writeFileSync(join(copy.dir, "late/page.html"), LATE_PAGE);
   mkdirSync(join(copy.dir, "sub"), { recursive: true });
   writeFileSync(join(copy.dir, "sub/queue.html"), QUEUE_PAGE);
   writeFileSync(join(copy.dir, "sub/locked.html"), LOCKED_PAGE);
@@ -92,14 +118,6 @@ async function visit(path: string): Promise<Visit> {
   await page.goto(site.url + path);
   return { page, requests, errors };
 }
-
-const DEFERRED = [
-  "res/k7embed.js",
-  "res/k7engine.deferrable.js",
-  "res/l10n.js",
-  "res/k7cartengine.js",
-  "res/k7settings.js",
-];
 
 describe("the deferred loader", () => {
   test("a page below the root appends the five scripts in order under its path prefix and runs the queue once", async () => {
@@ -140,6 +158,27 @@ describe("the deferred loader", () => {
     await page.waitForTimeout(700);
     expect(await page.evaluate(() => (window as unknown as { runs: number }).runs)).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { order: string[] }).order)).not.toContain("late");
+    await page.close();
+  });
+
+  test("the last flag turning true opens the gate at once, without waiting for the next poll", async () => {
+    const { page } = await visit("late/page.html");
+    await page.waitForFunction(() => typeof (window as unknown as { signal?: unknown }).signal === "function");
+    await page.waitForFunction(() => {
+      const w = window as unknown as { k7engine: Engine; zuFlashEmbedder: unknown };
+      return w.zuFlashEmbedder != null && w.k7engine.l10n.loaded() && w.k7engine.cart.loaded === true;
+    });
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as { signal(): void; booted?: boolean };
+      const before = w.booted === true;
+      w.signal();
+      const inSameTurn = w.booted === true;
+      // The gate re-checks in a microtask queued by the flag; this await comes after it, and no timer
+      // (the poll) can run in between.
+      await Promise.resolve();
+      return { before, inSameTurn, afterMicrotask: w.booted === true };
+    });
+    expect(seen).toEqual({ before: false, inSameTurn: false, afterMicrotask: true });
     await page.close();
   });
 

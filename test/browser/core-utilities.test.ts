@@ -260,3 +260,100 @@ test("the browser check passes a browser with media queries and leaves no notice
   expect(await page.evaluate(() => document.querySelectorAll(".browser-comp-message, .media-test").length)).toBe(0);
   await page.close();
 });
+
+test("the Flash embedder's handle is set and its embedding call reports failure, leaving the element as it was", async () => {
+  const page = await open();
+  const seen = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        document.body.insertAdjacentHTML("beforeend", '<div id="zuvideoplayer_1">alternative</div>');
+        const embedder = window.zuFlashEmbedder;
+        embedder.embed(
+          "res/zuVideo.swf",
+          "zuvideoplayer_1",
+          400,
+          300,
+          "10.0.0",
+          "res/expressInstall.swf",
+          { fileName: "beans.flv" },
+          { quality: "high" },
+          { id: "zuvideoplayer_1", name: "zuvideoplayer_1", align: "middle" },
+          (result: unknown) =>
+            resolve({
+              result,
+              hasVersion: embedder.hasVersion("10.0.0"),
+              html: document.getElementById("zuvideoplayer_1").outerHTML,
+            }),
+        );
+      }),
+  );
+  expect(seen).toEqual({
+    result: { success: false, id: "zuvideoplayer_1", ref: null },
+    hasVersion: false,
+    html: '<div id="zuvideoplayer_1">alternative</div>',
+  });
+  await page.close();
+});
+
+describe("floating labels", () => {
+  test("a label next to an element sits 10 pixels right of it, vertically centred, and goes on a click", async () => {
+    const page = await open();
+    const seen = await page.evaluate(async () => {
+      document.body.insertAdjacentHTML(
+        "beforeend",
+        '<div id="anchor" style="position:absolute;left:100px;top:300px;width:50px;height:60px"></div>',
+      );
+      new (window as unknown as Win).k7engine.utils.Gui().showLabel({ text: "Added", object: "#anchor" });
+      await new Promise((r) => setTimeout(r, 400));
+      const label = document.querySelector(".zuGuiLabel");
+      const r = label.getBoundingClientRect();
+      return {
+        left: Math.round(r.left + window.scrollX),
+        middle: Math.round(r.top + window.scrollY + r.height / 2),
+        opacity: label.style.opacity,
+      };
+    });
+    expect(seen).toEqual({ left: 160, middle: 330, opacity: "0.8" });
+    await page.click(".zuGuiLabel");
+    await page.waitForFunction(() => document.querySelectorAll(".zuGuiLabel").length === 0);
+    await page.close();
+  });
+
+  test("a label without an element rises to 10 pixels above the window's lower right corner; removeLabels takes all away", async () => {
+    const page = await open();
+    await page.setViewportSize({ width: 800, height: 600 });
+    const seen = await page.evaluate(async () => {
+      const gui = new (window as unknown as Win).k7engine.utils.Gui();
+      gui.showLabel({ text: "Saved" });
+      gui.showLabel({ text: "Saved again" });
+      await new Promise((r) => setTimeout(r, 400));
+      const r = document.querySelector(".zuGuiLabel").getBoundingClientRect();
+      const place = { right: Math.round(r.right), bottom: Math.round(r.bottom), width: r.width, height: r.height };
+      gui.removeLabels();
+      return { ...place, left: document.querySelectorAll(".zuGuiLabel").length };
+    });
+    const width = await page.evaluate(() => document.documentElement.clientWidth);
+    expect(seen).toEqual({ right: width - 30, bottom: 590, width: 220, height: 70, left: 0 });
+    await page.close();
+  });
+});
+
+test("a lazily loaded image gets its address when its placeholder is in view and replaces the placeholder", async () => {
+  const page = await open();
+  await page.evaluate(() => {
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="ph" style="height:20px">…</div><img class="zulazyloading" data-src="res/zuClose.png" alt="">' +
+        '<div style="height:4000px"></div><div id="ph2" style="height:20px">…</div>' +
+        '<img id="far" class="zulazyloading" data-src="menu/hor_main.png" alt="">',
+    );
+    document.getElementById("ph").scrollIntoView();
+    (window as unknown as Win).k7engine.image.activateLazyLoading();
+  });
+  await page.waitForFunction(() => !document.getElementById("ph"));
+  expect(await page.evaluate(() => document.getElementById("far").getAttribute("src"))).toBeNull();
+  await page.evaluate(() => document.getElementById("ph2").scrollIntoView());
+  await page.waitForFunction(() => !document.getElementById("ph2"));
+  expect(await page.evaluate(() => document.getElementById("far").getAttribute("src"))).toBe("menu/hor_main.png");
+  await page.close();
+});
