@@ -83,6 +83,7 @@ export interface ShopPage {
 export async function openShop(browser: Browser): Promise<ShopPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  page.setDefaultTimeout(8000);
   const dialogs: string[] = [];
   const errors: string[] = [];
   page.on("dialog", (d) => {

@@ -441,18 +441,17 @@ function step3(m: CartManager): void {
 
 // Step 4 ------------------------------------------------------------------------------------------
 
-let leaveArmed = false;
+let pendingLeave: (() => void) | null = null;
 
-/** Empties the cart once, on the next fragment change or page unload. */
+/** Empties the cart once, on the next routing (any fragment change) or page unload, whichever comes first. */
 function emptyOnLeave(m: CartManager): void {
-  if (leaveArmed) return;
-  leaveArmed = true;
-  const leave = () => {
+  if (pendingLeave) return;
+  pendingLeave = () => {
+    pendingLeave = null;
     jq()(window).off(".k7leave");
-    leaveArmed = false;
     m.empty(true);
   };
-  jq()(window).on("hashchange.k7leave pagehide.k7leave", leave);
+  jq()(window).on("pagehide.k7leave", () => pendingLeave?.());
 }
 
 function step4(m: CartManager, guarded: boolean): void {
@@ -589,6 +588,7 @@ export function route(): void {
   const name = slash < 0 ? hash : hash.slice(0, slash);
   const rest = slash < 0 ? undefined : hash.slice(slash + 1);
   jq()(window).off("hashchange.k7route").one("hashchange.k7route", route);
+  pendingLeave?.();
   if (!m) return;
   try {
     if (name === "category") category(m, rest);
