@@ -1,5 +1,6 @@
 // Client start-up in Chromium: time from DOMContentLoaded to the boot queue's run, and the size of each engine script.
 import { readFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { launchBrowser } from "../../test/support/browser.ts";
@@ -78,6 +79,7 @@ export default async function (): Promise<void> {
       return out;
     };
 
+    console.log(`machine load average (1 min) at start: ${(loadavg()[0] ?? 0).toFixed(2)}`);
     console.log(
       `client start-up, sample home page, ${LOADS} loads each (target: queue run < ${TARGET_MS} ms after DOMContentLoaded)`,
     );
@@ -91,9 +93,9 @@ export default async function (): Promise<void> {
       const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
       console.log(`  ${label}`);
       console.log(
-        `    DOMContentLoaded → queue run:      ${stats(ready)}  ${median < TARGET_MS ? "ok" : "OVER TARGET"}`,
+        `    DOMContentLoaded → queue run:        ${stats(ready)}  ${median < TARGET_MS ? "ok" : "OVER TARGET"}`,
       );
-      console.log(`    last deferred script → queue run:  ${stats(timings.map((t) => t.gate))}`);
+      console.log(`    last deferred script received → run: ${stats(timings.map((t) => t.gate))}`);
     }
 
     console.log("engine scripts (as built, minified)      bytes     gzip   brotli");

@@ -191,6 +191,22 @@ describe("the deferred loader", () => {
     await page.close();
   });
 
+  test.each([
+    ["Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0", 1],
+    ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36", 0],
+  ])("the inner focus box of buttons is taken away only for Firefox (%s)", async (userAgent, styles) => {
+    const context = await browser.newContext({ userAgent });
+    const page = await context.newPage();
+    await page.goto(`${site.url}sub/locked.html`);
+    await page.waitForFunction(() => (window as unknown as { order: string[] }).order.length > 0);
+    const css = await page.evaluate(() =>
+      [...document.head.querySelectorAll("style")].map((s) => s.textContent).filter((t) => t.includes("focus-inner")),
+    );
+    expect(css).toHaveLength(styles);
+    if (styles) expect(css[0]).toContain('input[type="submit"]::-moz-focus-inner');
+    await context.close();
+  });
+
   test("the library leaves only the engine's handle and its two usual names, all the same object", async () => {
     const { page } = await visit("index.html");
     const same = await page.evaluate(() => {
