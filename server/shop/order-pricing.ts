@@ -113,6 +113,8 @@ export function priceReceivedOrder(order: OrderData, catalogue: Catalogue, coupo
     totalPricePlusVat: fmt(priced.rawTotalPricePlusVat),
     totalVat: fmt(priced.rawTotalVat),
     currency: settings.currency_id,
+    // A code the shop did not grant took nothing off: it is not shown as if it had.
+    coupon: coupon ? order.coupon.trim() : "",
   };
   if (order.shipping && priced.shipping) {
     const found = findMethod(catalogue.shippings, order.shipping.name);

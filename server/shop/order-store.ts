@@ -47,7 +47,19 @@ export function quantitiesByProduct(order: OrderData): Map<string, { quantity: n
 }
 
 const MAX_NUMBER_TRIES = 50;
-const MAX_ATTEMPTS = 4;
+const MAX_ATTEMPTS = 8;
+
+function shortLines(
+  sums: Map<string, { quantity: number; name: string }>,
+  stock: Map<string, number>,
+): Record<string, UnavailableProduct> {
+  const out: Record<string, UnavailableProduct> = {};
+  for (const [id, { quantity, name }] of sums) {
+    const available = stock.get(id);
+    if (available !== undefined && quantity > available) out[id] = { id, name, quantity, availableQuantity: available };
+  }
+  return out;
+}
 
 /** The order number with one more random digit; at the column's 16 characters the last one is redrawn. */
 function nextNumber(orderNo: string, random: () => number): string {
@@ -89,19 +101,10 @@ export class OrderStore {
   }
 
   /** Lines whose product's stock is below the quantity ordered of it (all its lines summed). */
-  async unavailableProducts(order: OrderData, lock = false): Promise<Record<string, UnavailableProduct>> {
+  async unavailableProducts(order: OrderData): Promise<Record<string, UnavailableProduct>> {
     const sums = quantitiesByProduct(order);
-    const out: Record<string, UnavailableProduct> = {};
-    if (sums.size === 0) return out;
-    const stock = await this.#stock.quantities([...sums.keys()], lock);
-    if (stock === false) return out;
-    for (const [id, { quantity, name }] of sums) {
-      const available = stock.get(id);
-      if (available !== undefined && quantity > available) {
-        out[id] = { id, name, quantity, availableQuantity: available };
-      }
-    }
-    return out;
+    const stock = await this.#stock.quantities([...sums.keys()]);
+    return stock ? shortLines(sums, stock) : {};
   }
 
   /**
@@ -132,23 +135,29 @@ export class OrderStore {
 
   async #saveOnce(order: OrderData, o: SaveOptions): Promise<Attempt> {
     const db = this.#db;
+    // Lock the ordered products' stock rows first: a parallel order of the same products waits here
+    // until this one has ended, and then sees its stock change and its order row.
+    const sums = quantitiesByProduct(order);
+    const stock = await this.#stock.quantities([...sums.keys()], true);
+    if (stock === false) return { retry: true };
     let orderNo = order.orderNo;
-    // Locking read: a parallel submission of the same number waits here until the first one ends.
     for (let tries = 0; ; tries++) {
       const rows = await db.execute(
-        `SELECT ${this.#id("id")} FROM ${this.#id(this.#t.orders)} WHERE ${this.#id("id")} = ? FOR UPDATE`,
+        `SELECT ${this.#id("id")} FROM ${this.#id(this.#t.orders)} WHERE ${this.#id("id")} = ?`,
         [orderNo],
       );
-      if (rows === false || rows === true) return { retry: true };
+      if (!Array.isArray(rows)) return { retry: true };
       if (rows.length === 0) break;
-      if (tries === 0 && (await this.#isSameOrder(orderNo, order, o.ip))) {
-        return { status: "ok", orderNumber: orderNo, duplicate: true };
+      if (tries === 0) {
+        const same = await this.#isSameOrder(orderNo, order, o.ip);
+        if (same === null) return { retry: true };
+        if (same) return { status: "ok", orderNumber: orderNo, duplicate: true };
       }
       if (tries >= MAX_NUMBER_TRIES)
         return { status: "error", errorType: "store_failed", message: "no free order number" };
       orderNo = nextNumber(orderNo, o.random);
     }
-    const unavailable = await this.unavailableProducts(order, true);
+    const unavailable = stock ? shortLines(sums, stock) : {};
     if (Object.keys(unavailable).length > 0) {
       return { status: "error", errorType: "invalid_product_quantity", productsData: unavailable };
     }
@@ -215,26 +224,34 @@ export class OrderStore {
     return { status: "ok", orderNumber: orderNo, duplicate: false };
   }
 
-  /** True when the stored order of that number is this one (same address, lines and total). */
-  async #isSameOrder(orderNo: string, order: OrderData, ip: string): Promise<boolean> {
+  /** True when the stored order of that number is this one (same address, e-mail, lines and total); null on failure. */
+  async #isSameOrder(orderNo: string, order: OrderData, ip: string): Promise<boolean | null> {
     const db = this.#db;
     const stored = await db.execute(
       `SELECT ${this.#id("ip")}, ${this.#id("price_plus_vat")} FROM ${this.#id(this.#t.orders)} WHERE ${this.#id("id")} = ?`,
       [orderNo],
     );
-    if (!Array.isArray(stored) || stored.length !== 1) return false;
-    const row = stored[0] as Row;
+    if (!Array.isArray(stored)) return null;
+    const row = stored[0];
+    if (!row) return false;
     if (
       row.ip !== fitColumn(ORDER_COLUMNS, "ip", ip) ||
       money(row.price_plus_vat ?? "") !== money(order.rawTotalPricePlusVat)
     ) {
       return false;
     }
+    const email = await db.execute(
+      `SELECT ${this.#id("value")} FROM ${this.#id(this.#t.invoice)} WHERE ${this.#id("order_id")} = ? AND ${this.#id("field_id")} = 'Email'`,
+      [orderNo],
+    );
+    if (!Array.isArray(email)) return null;
+    if ((email[0]?.value ?? "") !== (order.userInvoiceData.Email?.value ?? "")) return false;
     const lines = await db.execute(
       `SELECT ${["product_id", "option", "suboption", "quantity"].map((c) => this.#id(c)).join(", ")} FROM ${this.#id(this.#t.products)} WHERE ${this.#id("order_id")} = ?`,
       [orderNo],
     );
-    if (!Array.isArray(lines)) return false;
+    if (!Array.isArray(lines)) return null;
+    const P = PRODUCT_COLUMNS;
     const key = (id: string, opt: string, sub: string, q: string) => JSON.stringify([id, opt, sub, Number(q)]);
     const storedKeys = lines
       .map((l) => key(l.product_id ?? "", l.option ?? "", l.suboption ?? "", l.quantity ?? ""))
@@ -242,9 +259,9 @@ export class OrderStore {
     const postedKeys = Object.values(order.products)
       .map((p) =>
         key(
-          fitColumn(PRODUCT_COLUMNS, "product_id", p.id),
-          fitColumn(PRODUCT_COLUMNS, "option", p.option),
-          fitColumn(PRODUCT_COLUMNS, "suboption", p.suboption),
+          fitColumn(P, "product_id", p.id),
+          fitColumn(P, "option", p.option),
+          fitColumn(P, "suboption", p.suboption),
           p.quantity,
         ),
       )

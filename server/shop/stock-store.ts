@@ -57,10 +57,13 @@ export class StockStore {
     return this.#db.tableExists(this.#table);
   }
 
-  /** Stock by product id for the ids that have a row; false when the table is missing or the query fails. */
-  async quantities(ids: readonly string[], lock = false): Promise<Map<string, number> | false> {
+  /**
+   * Stock by product id for the ids that have a row; null when there is no stock table, false when
+   * a statement failed. With `lock`, the rows stay locked until the caller's transaction ends.
+   */
+  async quantities(ids: readonly string[], lock = false): Promise<Map<string, number> | null | false> {
     if (ids.length === 0) return new Map();
-    if (!(await this.#exists())) return false;
+    if (!(await this.#exists())) return this.#db.error() === "" ? null : false;
     const sorted = [...new Set(ids)].sort();
     const rows = await this.#db.execute(
       `SELECT ${this.#q("id")}, ${this.#q("quantity")} FROM ${this.#t} WHERE ${this.#q("id")} IN (${sorted.map(() => "?").join(", ")})${lock ? " FOR UPDATE" : ""}`,

@@ -1,0 +1,82 @@
+// The server's own pricing of a received order: tampered amounts, names, options and quantities are refused.
+import { expect, test } from "vitest";
+import { cleanOrderData, type OrderData, readOrderMessage } from "./order-data.ts";
+import { couponGrant, priceReceivedOrder } from "./order-pricing.ts";
+import { CATALOGUE, orderMessage } from "./test/fixtures.ts";
+
+function received(message: Record<string, unknown>): OrderData {
+  return cleanOrderData(readOrderMessage(message));
+}
+
+const good = () =>
+  orderMessage({
+    orderNo: "A1",
+    lines: [
+      { id: "eth-yirg", option: "s", suboption: 0, quantity: 2 },
+      { id: "pour-kit", quantity: 1 },
+    ],
+  });
+
+type Msg = Record<string, unknown> & { products: Record<string, Record<string, string>> };
+const firstLine = (m: Msg) => m.products[Object.keys(m.products)[0] as string] as Record<string, string>;
+
+test("an order priced as the catalogue prices it is accepted, with the catalogue's texts", () => {
+  const m = good() as Msg;
+  firstLine(m).description = "<img src=x onerror=alert(1)>";
+  firstLine(m).price = "0,01€";
+  const r = priceReceivedOrder(received(m), CATALOGUE, false);
+  expect(r.ok).toBe(true);
+  if (!r.ok) return;
+  const line = Object.values(r.order.products)[0];
+  expect(line?.description).toBe("Washed, <b>floral</b> and bright");
+  expect(line?.pricePlusVat).toBe("20,90€");
+  expect(r.order.totalPricePlusVat).toBe(m.totalPricePlusVat);
+});
+
+test.each<[string, (m: Msg) => void]>([
+  ["a lowered total", (m) => void (m.rawTotalPricePlusVat = "0.01")],
+  ["a lowered line price", (m) => void (firstLine(m).rawPricePlusVat = "1")],
+  ["a negative quantity", (m) => void (firstLine(m).quantity = "-5")],
+  ["a fractional quantity", (m) => void (firstLine(m).quantity = "1.5")],
+  ["a quantity of zero", (m) => void (firstLine(m).quantity = "0")],
+  ["a changed product name", (m) => void (firstLine(m).name = "Gold beans")],
+  ["a changed option name", (m) => void (firstLine(m).option = "5 kg")],
+  ["a changed sub-option name", (m) => void (firstLine(m).suboption = "Espresso grind")],
+  ["an unknown product", (m) => void (firstLine(m).id = "gold")],
+  ["an unknown shipping", (m) => void ((m.shipping as Record<string, string>).name = "Free courier")],
+  ["a cheaper shipping fee", (m) => void ((m.shipping as Record<string, string>).rawPricePlusVat = "0")],
+  ["no lines at all", (m) => void (m.products = {})],
+])("an order with %s is refused", (_name, tamper) => {
+  const m = good() as Msg;
+  tamper(m);
+  expect(priceReceivedOrder(received(m), CATALOGUE, false).ok).toBe(false);
+});
+
+test("a product coupon the shop grants is priced with its discount; the same amounts without the grant are refused", () => {
+  const m = orderMessage({
+    orderNo: "A2",
+    coupon: "YIRGA15",
+    lines: [{ id: "eth-yirg", option: "l", quantity: 1, couponActive: true }],
+  });
+  const grant = couponGrant('{ "type": "product", "ids": ["eth-yirg"] }');
+  expect(priceReceivedOrder(received(m), CATALOGUE, grant).ok).toBe(true);
+  expect(priceReceivedOrder(received(m), CATALOGUE, false).ok).toBe(false);
+});
+
+test("a code the shop does not grant, which took nothing off, is dropped from the order", () => {
+  const m = good() as Msg;
+  m.coupon = "FREE";
+  const r = priceReceivedOrder(received(m), CATALOGUE, false);
+  expect(r.ok && r.order.coupon).toBe("");
+});
+
+test("a cart coupon is priced from the granted fraction", () => {
+  const m = orderMessage({
+    orderNo: "A3",
+    coupon: "HARBOUR10",
+    couponFraction: 0.1,
+    lines: [{ id: "house-esp", quantity: 3 }],
+  });
+  expect(priceReceivedOrder(received(m), CATALOGUE, couponGrant('{ "type": "cart", "amount": 0.1000 }')).ok).toBe(true);
+  expect(priceReceivedOrder(received(m), CATALOGUE, couponGrant("false")).ok).toBe(false);
+});
