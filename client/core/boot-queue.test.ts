@@ -47,6 +47,16 @@ describe("order", () => {
     ]);
   });
 
+  test("far-off priorities run in their place at once, and an infinite one is never reached", () => {
+    const { q, ran, entry } = queue();
+    q.push(entry("huge"), false, 1e12);
+    q.push(entry("infinite"), false, Number.POSITIVE_INFINITY);
+    q.push(entry("tiny"), false, -1e12);
+    q.push(entry("none"));
+    q.run();
+    expect(ran).toEqual(["tiny", "none", "huge"]);
+  });
+
   test("a text entry is run with a statement separator", () => {
     const { q, ran } = queue();
     q.push("k7engine.sitemap()");

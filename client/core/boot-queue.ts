@@ -13,22 +13,26 @@ export function failureMessage(entry: BootEntry, error: unknown): string {
   return `Error while executing bootup queue:\n\n${String(entry)}\nThrown exception: "${String(message)}"`;
 }
 
-/** A numeric priority, or null when the value is neither a number nor a numeric text. */
-function numericPriority(priority: unknown): number | null {
-  if (typeof priority === "number") return Number.isNaN(priority) ? null : priority;
-  if (typeof priority === "string" && priority.trim() !== "" && !Number.isNaN(Number(priority))) {
-    return Number(priority);
+/** A numeric priority, or NaN when the value is neither a number nor a numeric text. */
+function numericPriority(priority: unknown): number {
+  if (typeof priority === "number") return priority;
+  return typeof priority === "string" && priority.trim() !== "" ? Number(priority) : Number.NaN;
+}
+
+/** The smallest whole-number bucket above `after`, if any. */
+function nextBucket(buckets: Record<number, unknown>, after: number): number | undefined {
+  let next: number | undefined;
+  for (const key of Object.keys(buckets)) {
+    const n = Number(key);
+    if (Number.isInteger(n) && n > after && (next === undefined || n < next)) next = n;
   }
-  return null;
+  return next;
 }
 
 export function createBootQueue(runText: RunText, report: () => ReportFailure): BootQueue {
   const first: BootEntry[] = [];
   const last: BootEntry[] = [];
   const buckets: Record<number, BootEntry[]> = {};
-  // Both persist across runs, so a later run walks the same span again.
-  let lowest = 0;
-  let highest = 0;
 
   const add = (list: BootEntry[], entry: BootEntry, allowDuplicates: boolean): void => {
     if (allowDuplicates || list.indexOf(entry) < 0) list.push(entry);
@@ -39,7 +43,8 @@ export function createBootQueue(runText: RunText, report: () => ReportFailure): 
       if (typeof entry === "function") entry();
       else runText(`${entry};`);
     } catch (error) {
-      report()?.(failureMessage(entry, error));
+      const log = report();
+      if (log) log(failureMessage(entry, error));
     }
   };
 
@@ -49,24 +54,21 @@ export function createBootQueue(runText: RunText, report: () => ReportFailure): 
       if (p === "first") return add(first, entry, allowDuplicates);
       if (p === "last") return add(last, entry, allowDuplicates);
       const n = numericPriority(p);
-      if (n === null) return;
-      if (n > highest) highest = n;
-      if (n < lowest) lowest = n;
-      const bucket = buckets[n] ?? [];
-      buckets[n] = bucket;
-      add(bucket, entry, allowDuplicates);
+      if (Number.isNaN(n)) return;
+      if (!buckets[n]) buckets[n] = [];
+      add(buckets[n], entry, allowDuplicates);
     },
     run() {
       // Entries queued while the run goes on still run in it when their place is not passed yet;
       // one queued into a bucket already passed keeps its place for the next run.
       for (let entry = first.shift(); entry !== undefined; entry = first.shift()) runEntry(entry);
-      // Only whole numbers are visited: an entry under a fractional priority is never reached.
-      for (let n = Math.ceil(lowest); n <= Math.floor(highest); n++) {
+      // Buckets run in rising order of their number. Only whole numbers are visited (an entry under a
+      // fractional priority is never reached), and only buckets that exist, so a far-off priority
+      // costs nothing.
+      for (let n = nextBucket(buckets, -Infinity); n !== undefined; n = nextBucket(buckets, n)) {
         const bucket = buckets[n];
-        if (bucket) {
-          delete buckets[n];
-          bucket.forEach(runEntry);
-        }
+        delete buckets[n];
+        if (bucket) bucket.forEach(runEntry);
       }
       for (const key of Object.keys(buckets)) if (!Number.isInteger(Number(key))) delete buckets[Number(key)];
       for (let entry = last.shift(); entry !== undefined; entry = last.shift()) runEntry(entry);

@@ -32,7 +32,8 @@ const engine: K7Engine = {
   boot: createBootQueue(
     // Text entries are the page's own start-up scripts and run in the global scope (window.eval).
     (text) => w.eval(text),
-    () => (w.console?.error ? (m: string) => w.console.error(m) : undefined),
+    // biome-ignore lint/complexity/useOptionalChain: the plain form keeps the render-blocking script small
+    () => (w.console && w.console.error ? (m: string) => w.console.error(m) : undefined),
   ),
   cart: cartPlaceholder(),
   l10n: createL10nStore(),
