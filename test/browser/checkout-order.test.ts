@@ -80,7 +80,9 @@ test("the order message carries every line and amount as the catalogue prices th
   expect(orders()).toHaveLength(1);
   const sent = orders()[0]!;
   expect(sent.query.action).toBe("sndrdr");
-  const message = sent.body.orderData as OrderMessageLike & Record<string, any>;
+  const message = sent.body.orderData as OrderMessageLike;
+  const payment = message.payment as Record<string, string>;
+  const invoice = (sent.body.orderData as Record<string, Record<string, unknown>>).userInvoiceData;
   expect(catalogue).not.toBeNull();
   expect(checkOrderMessage(catalogue!, message, false)).toMatchObject({ ok: true });
   const lines = Object.values(message.products) as Record<string, string>[];
@@ -95,15 +97,19 @@ test("the order message carries every line and amount as the catalogue prices th
     singlePricePlusVat: "£9.72",
     pricePlusVat: "£38.88",
   });
-  expect(message.totalPricePlusVat).toBe(`£${Number(message.rawTotalPricePlusVat).toFixed(2)}`);
+  expect((sent.body.orderData as Record<string, unknown>).totalPricePlusVat).toBe(
+    `£${Number(message.rawTotalPricePlusVat).toFixed(2)}`,
+  );
   // 3 kg of Yirgacheffe, half a kilo of espresso and 1.2 kg of mugs: the 2 kg band.
   expect(message.shipping).toMatchObject({ name: "Royal Mail, by weight", rawPrice: "6.95" });
-  expect(message.payment.name).toBe("Invoice, 30 days (2.5 % fee)");
-  expect(message.payment.htmlCheck).toBe('<a href="https://www.example.com/">escapecheck</a>');
-  expect(message.currency).toBe("GBP");
+  expect(payment.name).toBe("Invoice, 30 days (2.5 % fee)");
+  expect(payment.htmlCheck).toBe('<a href="https://www.example.com/">escapecheck</a>');
+  expect((sent.body.orderData as Record<string, unknown>).currency).toBe("GBP");
   expect(message.coupon).toBe("");
-  expect(message.userInvoiceData.CountryCode).toEqual({ label: "Country (ISO 3166/A2)", value: "UK" });
-  expect(await page.locator(".order-number").textContent()).toBe(message.orderNo);
+  expect(invoice?.CountryCode).toEqual({ label: "Country (ISO 3166/A2)", value: "UK" });
+  expect(await page.locator(".order-number").textContent()).toBe(
+    (sent.body.orderData as Record<string, unknown>).orderNo,
+  );
   await context.close();
 });
 
@@ -200,7 +206,7 @@ test("the payment button is filled in every placeholder form and survives a relo
   };
   await check();
   // The e-mail's template went with the order, filled the same way.
-  const html = String((orders().at(-1)!.body.orderData as Record<string, any>).payment.html);
+  const html = String((orders().at(-1)!.body.orderData as Record<string, Record<string, unknown>>).payment?.html);
   expect(html).toContain(`for order ${number} with HarbourPay`);
   await page.reload();
   await page.waitForSelector(".order-number");
