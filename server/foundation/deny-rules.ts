@@ -19,6 +19,8 @@ function folderOf(settings: Readonly<ZuSettings>): string {
  */
 export function siteRelativePath(urlPath: string): string | null {
   if (/[\0\\]/.test(urlPath)) return null;
+  // The usual path ("/shop/index.html") has no empty, "." or dotted segment: nothing to normalise.
+  if (!/\/\/|\/\.|^[^/]|\/$/.test(urlPath)) return urlPath.slice(1);
   const parts: string[] = [];
   for (const part of urlPath.split("/")) {
     if (part === "" || part === ".") continue;

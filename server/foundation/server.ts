@@ -6,16 +6,16 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import qs from "qs";
 import { normaliseAddress } from "./client-address.ts";
 import type { RequestContext, RequestRecord } from "./context.ts";
-import { DbPools } from "./db/index.ts";
+import { DbPools, type ZuDb } from "./db/index.ts";
 import { isDenied, siteRelativePath } from "./deny-rules.ts";
 import { loadGeneratedPages } from "./generated-pages.ts";
 import { createMailer, type MailOptions } from "./mail/index.ts";
 import type { PageHandler, SiteModule, StaticGuard } from "./module.ts";
 import { SESSION_COOKIE, Session } from "./session.ts";
-import { FileSessionStore, isSessionId, type SessionStore } from "./session-store.ts";
+import { FileSessionStore, isSessionId, type SessionData, type SessionStore } from "./session-store.ts";
 import type { DatabaseEntry } from "./settings.ts";
 import { Site } from "./site.ts";
-import { type CachedFile, StaticCache } from "./static-cache.ts";
+import { type CachedFile, type Lookup, StaticCache } from "./static-cache.ts";
 
 export interface ServerOptions {
   /** The site folder to serve. */
@@ -71,10 +71,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   for (const e of site.config.errors) app.log.warn(e);
 
-  await app.register(cookie);
-  await app.register(multipart, {
-    limits: { fileSize: options.uploads?.fileSize ?? 10 * 1024 * 1024, files: options.uploads?.files ?? 20 },
-  });
+  // Cookies are read when a request gets its context; static files never look at them.
+  await app.register(cookie, { hook: false });
   // Streams files too large for the memory cache (media), with range requests.
   await app.register(fastifyStatic, { root: site.dir, serve: false, dotfiles: "deny", etag: true });
   app.addContentTypeParser(
@@ -111,51 +109,108 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { ...entry, ...options.databaseOverrides?.["*"], ...options.databaseOverrides?.[id] };
   }
 
-  async function contextFor(request: FastifyRequest, reply: FastifyReply, pagePath: string) {
-    if (request.k7) return request.k7;
-    const config = site.config;
-    const sid = request.cookies[SESSION_COOKIE];
-    const data = sid && isSessionId(sid) ? await store.get(sid) : null;
-    const ctx: RequestContext = {
-      request,
-      reply,
-      site,
-      config,
-      settings: config.settings,
-      l10n: site.l10n,
-      session: new Session(sid ?? null, data),
-      query: (request.query ?? {}) as RequestRecord,
-      body: isRecordBody(request.body) ? request.body : {},
-      clientIp: normaliseAddress(request.ip),
-      origin: `${request.protocol}://${request.host}/`,
-      pagePath,
-      mailer: createMailer(config, site.publicDir, options.mail ?? {}),
-      db: async (id) => {
-        const entry = databaseEntry(id);
-        return entry ? pools.open(entry) : false;
-      },
-      dbConnect: (host, user, password, database) => pools.connect(host, user, password, database),
-      engine,
-      now: clock,
-    };
+  /** One request's context; a class, so every context has one shape and costs little to make. */
+  class PageContext implements RequestContext {
+    readonly request: FastifyRequest;
+    readonly reply: FastifyReply;
+    readonly site = site;
+    readonly config: RequestContext["config"];
+    readonly settings: RequestContext["settings"];
+    readonly l10n: RequestContext["l10n"];
+    readonly session: Session;
+    readonly query: RequestRecord;
+    readonly body: RequestRecord;
+    readonly pagePath: string;
+    readonly engine = engine;
+    readonly now = clock;
+    #mailer: RequestContext["mailer"] | undefined;
+    #clientIp: string | undefined;
+    #origin: string | undefined;
+
+    constructor(request: FastifyRequest, reply: FastifyReply, pagePath: string, session: Session) {
+      this.request = request;
+      this.reply = reply;
+      this.config = site.config;
+      this.settings = this.config.settings;
+      this.l10n = site.l10n;
+      this.session = session;
+      this.query = (request.query ?? {}) as RequestRecord;
+      this.body = isRecordBody(request.body) ? request.body : {};
+      this.pagePath = pagePath;
+    }
+
+    // Address, origin and mail front are worked out on first use: most pages need few of them.
+    get clientIp(): string {
+      this.#clientIp ??= normaliseAddress(this.request.ip);
+      return this.#clientIp;
+    }
+
+    get origin(): string {
+      this.#origin ??= `${this.request.protocol}://${this.request.host}/`;
+      return this.#origin;
+    }
+
+    get mailer(): RequestContext["mailer"] {
+      this.#mailer ??= createMailer(this.config, site.publicDir, options.mail ?? {});
+      return this.#mailer;
+    }
+
+    // These two use no `this`, so a page may pass them on as plain functions.
+    db(id: string): Promise<ZuDb | false> {
+      const entry = databaseEntry(id);
+      return entry ? pools.open(entry) : Promise.resolve(false);
+    }
+
+    dbConnect(host: string, user: string, password: string, database: string): Promise<ZuDb | false> {
+      return pools.connect(host, user, password, database);
+    }
+  }
+
+  function makeContext(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    pagePath: string,
+    sid: string | undefined,
+    data: SessionData | null,
+  ): RequestContext {
+    const ctx = new PageContext(request, reply, pagePath, new Session(sid ?? null, data));
     request.k7 = ctx;
     return ctx;
   }
 
-  app.addHook("onSend", async (request, reply, payload) => {
+  /** The request's context, made once; synchronous unless a session has to be read from the store. */
+  function contextFor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    pagePath: string,
+  ): RequestContext | Promise<RequestContext> {
+    if (request.k7) return request.k7;
+    const header = request.headers.cookie;
+    request.cookies = header ? app.parseCookie(header) : {};
+    const sid = request.cookies[SESSION_COOKIE];
+    if (!sid || !isSessionId(sid)) return makeContext(request, reply, pagePath, sid, null);
+    return store.get(sid).then((data) => request.k7 ?? makeContext(request, reply, pagePath, sid, data));
+  }
+
+  // A callback hook: a request without a context (every static file) passes through at no cost.
+  app.addHook("onSend", (request, reply, payload, done) => {
     const ctx = request.k7;
-    if (!ctx) return payload;
-    const value = await ctx.session.commit(store);
-    if (value !== undefined) {
-      reply.setCookie(SESSION_COOKIE, value, {
-        path: "/",
-        httpOnly: true,
-        sameSite: "lax",
-        secure: request.protocol === "https",
-        ...(value === "" ? { maxAge: 0 } : {}),
-      });
-    }
-    return payload;
+    if (!ctx || ctx.session.idle) return done(null, payload);
+    ctx.session.commit(store).then((value) => {
+      if (value !== undefined) {
+        // Written here, after the cookie plugin's own hook has run, so added to the header directly.
+        const cookie = app.serializeCookie(SESSION_COOKIE, value, {
+          path: "/",
+          httpOnly: true,
+          sameSite: "lax",
+          secure: request.protocol === "https",
+          ...(value === "" ? { maxAge: 0 } : {}),
+        });
+        // Fastify adds a Set-Cookie to those already set rather than replacing them.
+        reply.header("set-cookie", cookie);
+      }
+      done(null, payload);
+    }, done);
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
@@ -169,45 +224,109 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((_request, reply) => notFound(reply));
 
-  app.route({
-    method: ["GET", "HEAD", "POST"],
-    url: "/*",
-    handler: async (request, reply) => {
-      const path = decodePath(request.url);
-      const rel = path === null ? null : siteRelativePath(path);
-      if (rel === null) return notFound(reply);
-      const page = pages.get(rel);
-      if (page) {
-        const ctx = await contextFor(request, reply, rel);
-        const result = await page(ctx);
-        if (result === reply || reply.sent) return reply;
-        if (typeof result === "string") reply.type("text/html; charset=utf-8");
-        return result ?? "";
+  async function answerPage(request: FastifyRequest, reply: FastifyReply, page: PageHandler, rel: string) {
+    // Awaited only when asynchronous: a plain answer costs no extra turn.
+    const made = contextFor(request, reply, rel);
+    const ctx = made instanceof Promise ? await made : made;
+    const answer = page(ctx);
+    const result = isThenable(answer) ? await answer : answer;
+    if (result === reply || reply.sent) return reply;
+    if (typeof result === "string") reply.type("text/html; charset=utf-8");
+    return result ?? "";
+  }
+
+  // Not async: a file already in memory that no guard holds back is sent without any promise.
+  const handler = (request: FastifyRequest, reply: FastifyReply): unknown => {
+    const path = decodePath(request.url);
+    const rel = path === null ? null : siteRelativePath(path);
+    if (rel === null) return notFound(reply);
+    const page = pages.get(rel);
+    if (page) return answerPage(request, reply, page, rel);
+    if (request.method === "POST") return reply.code(405).header("allow", "GET, HEAD").send("Method not allowed");
+    const isFolder = path?.endsWith("/") ?? false;
+    const file = isFolder || rel === "" ? (rel ? `${rel}/index.html` : "index.html") : rel;
+    const hit = denied(file) ? undefined : cache.peek(file);
+    if (hit) {
+      const held = guardsFor(request, reply, file);
+      if (held === true) {
+        sendCached(request, reply, hit);
+        return undefined;
       }
-      if (request.method === "POST") return reply.code(405).header("allow", "GET, HEAD").send("Method not allowed");
-      return serveStatic(request, reply, rel, path?.endsWith("/") ?? false);
-    },
+      if (held !== false) return held.then((ok) => (ok ? sendCached(request, reply, hit) : reply));
+      // The guard answers (or has answered) through the reply itself.
+      return undefined;
+    }
+    return serveStatic(request, reply, rel, isFolder);
+  };
+
+  /** The static guards' verdict: a boolean when each answered at once, else a promise of one. */
+  function guardsFor(request: FastifyRequest, reply: FastifyReply, file: string): boolean | Promise<boolean> {
+    const view = { settings: site.settings, context: async () => contextFor(request, reply, file) };
+    for (let i = 0; i < guards.length; i++) {
+      const verdict = (guards[i] as StaticGuard)(file, view);
+      if (verdict === false) return false;
+      if (verdict !== true) return finishGuards(verdict, i + 1, file, view);
+    }
+    return true;
+  }
+
+  async function finishGuards(
+    first: Promise<boolean> | boolean,
+    from: number,
+    file: string,
+    view: Parameters<StaticGuard>[1],
+  ): Promise<boolean> {
+    if (!(await first)) return false;
+    for (let i = from; i < guards.length; i++) if (!(await (guards[i] as StaticGuard)(file, view))) return false;
+    return true;
+  }
+
+  app.route({ method: ["GET", "HEAD"], url: "/*", handler });
+  // Only posts can carry uploads: the upload parser's hooks stay off every other request.
+  await app.register(async (posts) => {
+    await posts.register(multipart, {
+      limits: { fileSize: options.uploads?.fileSize ?? 10 * 1024 * 1024, files: options.uploads?.files ?? 20 },
+    });
+    posts.route({ method: "POST", url: "/*", handler });
   });
+
+  // What the deny rules said about a path, for the settings in force; bounded, emptied on reload.
+  const denyMemo = new Map<string, boolean>();
+  let memoFor = site.settings;
+  function denied(file: string): boolean {
+    if (memoFor !== site.settings) {
+      denyMemo.clear();
+      memoFor = site.settings;
+    }
+    let answer = denyMemo.get(file);
+    if (answer === undefined) {
+      answer = isDenied(file, memoFor, denyRules);
+      if (denyMemo.size >= 10_000) denyMemo.clear();
+      denyMemo.set(file, answer);
+    }
+    return answer;
+  }
 
   async function serveStatic(request: FastifyRequest, reply: FastifyReply, rel: string, isFolder: boolean) {
     const file = isFolder || rel === "" ? (rel ? `${rel}/index.html` : "index.html") : rel;
-    const found = isDenied(file, site.settings, denyRules) ? ({ kind: "none" } as const) : await cache.lookup(file);
+    // The usual case, a page or script already in memory, takes no detour through a promise.
+    const hit = denied(file) ? undefined : cache.peek(file);
+    const found: Lookup = hit
+      ? { kind: "cached", file: hit }
+      : denied(file)
+        ? { kind: "none" }
+        : await cache.lookup(file);
     if (found.kind === "none" && !isFolder && !/\.[^/]*$/.test(rel)) {
       // A folder named without its slash: send the browser to the slashed form so relative links work.
       const index = `${rel}/index.html`;
-      if (!isDenied(index, site.settings, denyRules) && (await cache.lookup(index)).kind !== "none") {
+      if (!denied(index) && (await cache.lookup(index)).kind !== "none") {
         const q = request.url.indexOf("?");
         return reply.redirect(`/${rel}/${q >= 0 ? request.url.slice(q) : ""}`, 301);
       }
     }
     if (found.kind === "none") return notFound(reply);
-    for (const guard of guards) {
-      const allowed = await guard(file, {
-        settings: site.settings,
-        context: () => contextFor(request, reply, file),
-      });
-      if (!allowed) return reply;
-    }
+    const held = guardsFor(request, reply, file);
+    if (!(held === true || (held !== false && (await held)))) return reply;
     if (found.kind === "stream") return reply.sendFile(file);
     return sendCached(request, reply, found.file);
   }
@@ -218,6 +337,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await pools.close();
   });
   return app;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === "function";
 }
 
 function isRecordBody(body: unknown): body is RequestRecord {

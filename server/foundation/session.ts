@@ -54,6 +54,11 @@ export class Session {
     this.#dirty = false;
   }
 
+  /** True when `commit` would neither write nor change the cookie (a visitor without a session who got none). */
+  get idle(): boolean {
+    return this.#id === null && !this.#dirty && !this.#oldId && !this.#destroyed;
+  }
+
   /**
    * Writes what changed to the store. Returns the cookie to send: the id when a new one must be set,
    * "" when the cookie must be removed, undefined when it stays as it is.

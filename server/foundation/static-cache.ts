@@ -62,6 +62,16 @@ export class StaticCache {
     return this.#bytes;
   }
 
+  /** The cached file, without loading anything: undefined when it is not in memory. */
+  peek(relPath: string): CachedFile | undefined {
+    const hit = this.#entries.get(relPath);
+    if (hit) {
+      this.#entries.delete(relPath);
+      this.#entries.set(relPath, hit);
+    }
+    return hit;
+  }
+
   async lookup(relPath: string): Promise<Lookup> {
     const hit = this.#entries.get(relPath);
     if (hit) {

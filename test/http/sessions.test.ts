@@ -21,6 +21,11 @@ const sessionPages: SiteModule = {
       ctx.session.regenerate();
       return { visits: ctx.session.get<number>("visits") ?? 0 };
     },
+    "test/both": (ctx) => {
+      ctx.reply.setCookie("zu_access_cookie_uid", "anna", { path: "/" });
+      ctx.session.set("user", "anna");
+      return { cookies: ctx.request.cookies };
+    },
     "test/logout": (ctx) => {
       ctx.session.destroy();
       return { ok: true };
@@ -78,6 +83,12 @@ describe("sessions", () => {
   test("a forwarded protocol from an untrusted peer is ignored", async () => {
     const r = await app.inject({ url: "/test/count", headers: { "x-forwarded-proto": "https" } });
     expect(rawSetCookie(r)).not.toMatch(/Secure/);
+  });
+
+  test("a page's own cookie and the session cookie both reach the browser, and the page reads the request's cookies", async () => {
+    const r = await app.inject({ url: "/test/both", cookies: { k7CartContinue: "shop.html" } });
+    expect(r.cookies.map((c) => c.name).sort()).toEqual([SESSION_COOKIE, "zu_access_cookie_uid"].sort());
+    expect(r.json().cookies).toEqual({ k7CartContinue: "shop.html" });
   });
 
   test("a static page does not start a session", async () => {
