@@ -144,3 +144,53 @@ test("the option list of a product list changes prices and offers that option's 
   expect(await page.evaluate(() => document.querySelectorAll("#p2_subopt").length)).toBe(1);
   await context.close();
 });
+
+test("changing a line's option to one another line has merges them at the changed line's place", async () => {
+  const { page, context } = await openShop(browser);
+  await page.goto(site.url + "shop.html");
+  await cartReady(page);
+  const result = await page.evaluate(() => {
+    const m = k7engine.cart.manager;
+    m.add("enamel-mug", 1);
+    const a = m.add("eth-yirg", 2, "250g", 0);
+    m.add("eth-yirg", 1, "1kg", 0);
+    const key = m.update(a, 2, "1kg");
+    return { key, keys: [...m.cart().keys()] };
+  });
+  expect(await page.evaluate(lines)).toEqual([
+    ["enamel-mug", null, null, 1],
+    ["eth-yirg", "1kg", 0, 3],
+  ]);
+  expect(result.keys[1]).toBe(result.key);
+  await context.close();
+});
+
+test("a saved cart naming a product no longer in the catalogue loads without that line", async () => {
+  const { page, context } = await openShop(browser);
+  await page.goto(site.url + "shop.html");
+  await page.evaluate(() =>
+    localStorage.setItem(
+      "k7CartProducts",
+      JSON.stringify({
+        crt: [
+          { id: "gone-blend", qnt: 1, opt: null, sopt: null },
+          { id: "eth-yirg", qnt: 2, opt: "250g", sopt: 2 },
+        ],
+        shp: "pigeon",
+        pay: "bank",
+        cpn: null,
+        orderNo: null,
+      }),
+    ),
+  );
+  await page.goto(site.url + "index.html");
+  await cartReady(page);
+  expect(await page.evaluate(lines)).toEqual([["eth-yirg", "250g", 2, 2]]);
+  expect(
+    await page.evaluate(() => [
+      k7engine.cart.manager.selectedShipping(),
+      k7engine.cart.manager.selectedPayment()?.id(),
+    ]),
+  ).toEqual([null, "bank"]);
+  await context.close();
+});
