@@ -25,6 +25,8 @@ export interface ServerOptions {
   /** The subsystems whose pages, rules and classes the server offers. */
   modules?: SiteModule[];
   sessionStore?: SessionStore;
+  /** How often idle sessions are removed from the store, in ms; default one hour. */
+  sessionPruneInterval?: number;
   /** Fastify's trustProxy: set it only behind a reverse proxy that rewrites X-Forwarded-For. */
   trustProxy?: boolean | string | string[];
   /** Connection data that replace parts of the site's `databases` entries, by database id ("*" for all). */
@@ -331,7 +333,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendCached(request, reply, found.file);
   }
 
+  // Idle sessions are removed at start and then hourly, so the store does not grow without end.
+  const prune = () => void store.prune().catch((e: unknown) => app.log.warn(e));
+  prune();
+  const pruner = setInterval(prune, options.sessionPruneInterval ?? 3600_000);
+  pruner.unref();
+
   app.addHook("onClose", async () => {
+    clearInterval(pruner);
     cache.close();
     site.close();
     await pools.close();

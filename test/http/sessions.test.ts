@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { buildServer, SESSION_COOKIE, type ServerOptions, type SiteModule } from "../../server/foundation/index.ts";
+import {
+  buildServer,
+  FileSessionStore,
+  SESSION_COOKIE,
+  type ServerOptions,
+  type SiteModule,
+} from "../../server/foundation/index.ts";
 import { copySite } from "../support/site-server.ts";
 
 /** Pages that use the session: a visit counter, a renewal (as a login does) and a logout. */
@@ -146,4 +152,25 @@ describe("sessions", () => {
       expect(sessionCookie(r)?.value).not.toBe(value);
     },
   );
+});
+
+describe("the file session store", () => {
+  test("a session idle past its lifetime is no longer read and pruning removes its file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "k7-prune-"));
+    try {
+      let now = Date.now();
+      const store = new FileSessionStore({ dir, maxIdle: 60_000, clock: () => now });
+      const id = "B".repeat(43);
+      await store.set(id, { visits: 1 });
+      expect(await store.get(id)).toEqual({ visits: 1 });
+      await store.prune();
+      expect(existsSync(join(dir, `${id}.json`))).toBe(true);
+      now += 61_000;
+      expect(await store.get(id)).toBeNull();
+      await store.prune();
+      expect(existsSync(join(dir, `${id}.json`))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
