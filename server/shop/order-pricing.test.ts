@@ -34,18 +34,78 @@ test("an order priced as the catalogue prices it is accepted, with the catalogue
 });
 
 test.each<[string, (m: Msg) => void]>([
-  ["a lowered total", (m) => void (m.rawTotalPricePlusVat = "0.01")],
-  ["a lowered line price", (m) => void (firstLine(m).rawPricePlusVat = "1")],
-  ["a negative quantity", (m) => void (firstLine(m).quantity = "-5")],
-  ["a fractional quantity", (m) => void (firstLine(m).quantity = "1.5")],
-  ["a quantity of zero", (m) => void (firstLine(m).quantity = "0")],
-  ["a changed product name", (m) => void (firstLine(m).name = "Gold beans")],
-  ["a changed option name", (m) => void (firstLine(m).option = "5 kg")],
-  ["a changed sub-option name", (m) => void (firstLine(m).suboption = "Espresso grind")],
-  ["an unknown product", (m) => void (firstLine(m).id = "gold")],
-  ["an unknown shipping", (m) => void ((m.shipping as Record<string, string>).name = "Free courier")],
-  ["a cheaper shipping fee", (m) => void ((m.shipping as Record<string, string>).rawPricePlusVat = "0")],
-  ["no lines at all", (m) => void (m.products = {})],
+  [
+    "a lowered total",
+    (m) => {
+      m.rawTotalPricePlusVat = "0.01";
+    },
+  ],
+  [
+    "a lowered line price",
+    (m) => {
+      firstLine(m).rawPricePlusVat = "1";
+    },
+  ],
+  [
+    "a negative quantity",
+    (m) => {
+      firstLine(m).quantity = "-5";
+    },
+  ],
+  [
+    "a fractional quantity",
+    (m) => {
+      firstLine(m).quantity = "1.5";
+    },
+  ],
+  [
+    "a quantity of zero",
+    (m) => {
+      firstLine(m).quantity = "0";
+    },
+  ],
+  [
+    "a changed product name",
+    (m) => {
+      firstLine(m).name = "Gold beans";
+    },
+  ],
+  [
+    "a changed option name",
+    (m) => {
+      firstLine(m).option = "5 kg";
+    },
+  ],
+  [
+    "a changed sub-option name",
+    (m) => {
+      firstLine(m).suboption = "Espresso grind";
+    },
+  ],
+  [
+    "an unknown product",
+    (m) => {
+      firstLine(m).id = "gold";
+    },
+  ],
+  [
+    "an unknown shipping",
+    (m) => {
+      (m.shipping as Record<string, string>).name = "Free courier";
+    },
+  ],
+  [
+    "a cheaper shipping fee",
+    (m) => {
+      (m.shipping as Record<string, string>).rawPricePlusVat = "0";
+    },
+  ],
+  [
+    "no lines at all",
+    (m) => {
+      m.products = {};
+    },
+  ],
 ])("an order with %s is refused", (_name, tamper) => {
   const m = good() as Msg;
   tamper(m);
