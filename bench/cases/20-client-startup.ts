@@ -28,6 +28,8 @@ function probe(): void {
   };
   w.k7bench = { ready: 0, run: 0 };
   w.addEventListener("DOMContentLoaded", () => {
+    // Frames of the page (the captcha's) run this too, without an engine.
+    if (!w.k7engine) return;
     w.k7bench.ready = w.performance.now();
     w.k7engine.boot.push(
       () => {

@@ -106,8 +106,9 @@ interface Visit {
   errors: string[];
 }
 
-async function visit(path: string): Promise<Visit> {
+async function visit(path: string, init?: () => void): Promise<Visit> {
   const page = await browser.newPage();
+  if (init) await page.addInitScript(init);
   const requests: string[] = [];
   const errors: string[] = [];
   page.on("request", (r) => requests.push(new URL(r.url()).pathname));
@@ -166,7 +167,9 @@ describe("the deferred loader", () => {
     await page.waitForFunction(() => typeof (window as unknown as { signal?: unknown }).signal === "function");
     await page.waitForFunction(() => {
       const w = window as unknown as { k7engine: Engine; zuFlashEmbedder: unknown };
-      return w.zuFlashEmbedder != null && w.k7engine.l10n.loaded() && w.k7engine.cart.loaded === true;
+      // The deferred engine (its utilities, and with them the gate at its end) and the other three flags.
+      const others = w.zuFlashEmbedder != null && w.k7engine.l10n.loaded() && w.k7engine.cart.loaded === true;
+      return others && typeof w.k7engine.utils.round === "function";
     });
     const seen = await page.evaluate(async () => {
       const w = window as unknown as { signal(): void; booted?: boolean };
@@ -228,13 +231,22 @@ const SAMPLE_PAGES = [
 
 describe("the sample pages", () => {
   test.each(SAMPLE_PAGES)("%s starts the engine with no console error but failing start-up entries", async (path) => {
-    const { page, errors } = await visit(path);
-    await page.waitForFunction(() => {
-      const k7 = (window as unknown as { k7engine: Record<string, { loaded: unknown }> }).k7engine;
-      return k7.settings?.loaded === true && k7.cart?.loaded === true;
+    // Notes the end of the boot queue's run: an entry queued last at DOMContentLoaded.
+    const { page, errors } = await visit(path, () => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const w = window as unknown as { k7engine?: Engine; booted?: boolean };
+        // Frames of the page (the captcha's) run this too, without an engine.
+        if (!w.k7engine) return;
+        w.k7engine.boot.push(
+          () => {
+            w.booted = true;
+          },
+          false,
+          "last",
+        );
+      });
     });
-    // One more poll period, so that the queue has certainly run.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await page.waitForFunction(() => (window as unknown as { booted?: boolean }).booted === true);
     const others = errors.filter((e) => e !== "favicon" && !e.startsWith("Error while executing bootup queue:"));
     expect(others).toEqual([]);
     await page.close();

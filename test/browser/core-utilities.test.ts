@@ -38,6 +38,8 @@ async function open(path = "index.html", init?: () => void, context?: BrowserCon
   await page.addInitScript(() => {
     document.addEventListener("DOMContentLoaded", () => {
       const w = window as unknown as Win;
+      // Frames of the page (the captcha's) run this too, without an engine.
+      if (!w.k7engine) return;
       w.k7engine.boot.push(
         () => {
           w.booted = true;
