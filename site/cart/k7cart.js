@@ -152,7 +152,7 @@ var k7CartData = /*k7:catalogue*/{
       "name": "HarbourPay (card online)",
       "description": "Pay by card on the HarbourPay page after the order.",
       "image": "",
-      "email": "Pay online with the button below, or from the link in this e-mail.",
+      "email": "Pay online with the HarbourPay button; the link in your order e-mail does the same.",
       "precision": 2,
       "vat": 0,
       "vattype": "none",

@@ -2,7 +2,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "../support/browser.ts";
-import { cartReady, openShop, type StandInSite, startStandInSite } from "./cart-standin.ts";
+import { cartReady, openShop, type PageLine, type StandInSite, startStandInSite } from "./cart-standin.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 const lines = () =>
-  [...k7engine.cart.manager.cart().values()].map((l: any) => [l.id(), l.option(), l.subOption(), l.quantity()]);
+  [...k7engine.cart.manager.cart().values()].map((l: PageLine) => [l.id(), l.option(), l.subOption(), l.quantity()]);
 
 test("a product page adds the chosen size and grind and opens the cart at step 1", async () => {
   const { page, context } = await openShop(browser);

@@ -99,3 +99,11 @@ export async function cartReady(page: Page): Promise<void> {
   // biome-ignore lint/suspicious/noExplicitAny: the page's globals
   await page.waitForFunction(() => !!(globalThis as any).k7engine?.cart?.manager);
 }
+
+/** A cart line as the tests read it inside the page. */
+export interface PageLine {
+  id(): string;
+  option(): string | null;
+  subOption(): number | null;
+  quantity(): number;
+}
