@@ -17,7 +17,12 @@ export interface TestSchema {
 export async function createTestSchema(prefix = "t"): Promise<TestSchema> {
   const server = inject("mariadb");
   const database = `${prefix}_${randomBytes(5).toString("hex")}`;
-  const conn = await mysql.createConnection({ host: server.host, port: server.port, user: server.user, password: server.password });
+  const conn = await mysql.createConnection({
+    host: server.host,
+    port: server.port,
+    user: server.user,
+    password: server.password,
+  });
   await conn.query(`CREATE DATABASE \`${database}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_unicode_ci`);
   await conn.end();
   return {
@@ -25,7 +30,12 @@ export async function createTestSchema(prefix = "t"): Promise<TestSchema> {
     database,
     hostWithPort: `${server.host}:${server.port}`,
     async drop() {
-      const c = await mysql.createConnection({ host: server.host, port: server.port, user: server.user, password: server.password });
+      const c = await mysql.createConnection({
+        host: server.host,
+        port: server.port,
+        user: server.user,
+        password: server.password,
+      });
       await c.query(`DROP DATABASE IF EXISTS \`${database}\``);
       await c.end();
     },

@@ -50,7 +50,13 @@ export async function startMariaDb(): Promise<MariaDbServer> {
   const user = process.getuid?.() === 0 ? "root" : (process.env.USER ?? "root");
   const init = spawnSync(
     installDb,
-    ["--no-defaults", `--datadir=${datadir}`, `--user=${user}`, "--auth-root-authentication-method=normal", "--skip-test-db"],
+    [
+      "--no-defaults",
+      `--datadir=${datadir}`,
+      `--user=${user}`,
+      "--auth-root-authentication-method=normal",
+      "--skip-test-db",
+    ],
     { encoding: "utf8" },
   );
   if (init.status !== 0) throw new Error(`mariadb-install-db failed:\n${init.stdout}\n${init.stderr}`);
@@ -85,8 +91,13 @@ export async function startMariaDb(): Promise<MariaDbServer> {
   // A fresh data folder only lets root in over the socket: create the account the tests use over TCP.
   const sql = spawnSync(
     requireProgram("mariadb", "K7_MARIADB_CLIENT"),
-    ["--no-defaults", `--socket=${join(dir, "sock")}`, "-uroot", "-e",
-      "CREATE USER IF NOT EXISTS 'k7test'@'127.0.0.1' IDENTIFIED BY 'k7test'; GRANT ALL ON *.* TO 'k7test'@'127.0.0.1' WITH GRANT OPTION; FLUSH PRIVILEGES;"],
+    [
+      "--no-defaults",
+      `--socket=${join(dir, "sock")}`,
+      "-uroot",
+      "-e",
+      "CREATE USER IF NOT EXISTS 'k7test'@'127.0.0.1' IDENTIFIED BY 'k7test'; GRANT ALL ON *.* TO 'k7test'@'127.0.0.1' WITH GRANT OPTION; FLUSH PRIVILEGES;",
+    ],
     { encoding: "utf8" },
   );
   if (sql.status !== 0) throw new Error(`granting the test user failed:\n${sql.stderr}`);
