@@ -12,6 +12,14 @@ declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
 
+/** What the page-side callbacks read of an element. */
+interface PageEl {
+  id: string;
+  textContent: string;
+  naturalWidth: number;
+  getAttribute(name: string): string | null;
+}
+
 let browser: Browser;
 let site: RunningSite;
 let smtp: TestSmtp;
@@ -89,13 +97,13 @@ async function open(path = "contact.html", width = 1200, height = 1000): Promise
 /** The tips on display: their anchor's id and their text. */
 const tips = (page: Page) =>
   page.evaluate(() =>
-    Array.from(document.querySelectorAll(".zuTip"))
-      .filter((t: any) => t.getAttribute("tiptarget"))
-      .map((t: any) => ({ at: t.getAttribute("tiptarget"), text: t.textContent.trim() })),
+    Array.from(document.querySelectorAll(".zuTip") as PageEl[])
+      .filter((t: PageEl) => t.getAttribute("tiptarget"))
+      .map((t: PageEl) => ({ at: t.getAttribute("tiptarget"), text: t.textContent.trim() })),
   );
 
 const marked = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll(".zuFormMark")).map((e: any) => e.id));
+  page.evaluate(() => Array.from(document.querySelectorAll(".zuFormMark") as PageEl[]).map((e: PageEl) => e.id));
 
 /** The code the form's captcha shows and the answer the site's letter table gives for it. */
 async function captchaAnswer(page: Page): Promise<{ code: string; answer: string }> {
@@ -168,7 +176,7 @@ describe("the contact form", () => {
     // The captcha frame shows five letter images of the site.
     const frame = page.frameLocator("iframe.captcha-container");
     await expect.poll(() => frame.locator("img").count()).toBe(5);
-    const sizes = await frame.locator("img").evaluateAll((imgs: any[]) => imgs.map((i) => i.naturalWidth));
+    const sizes = await frame.locator("img").evaluateAll((imgs: PageEl[]) => imgs.map((i) => i.naturalWidth));
     expect(sizes).toEqual([24, 24, 24, 24, 24]);
 
     // Sending shows the first error only; each fix brings the next rule's message.
@@ -276,7 +284,7 @@ describe("the date picker", () => {
     expect(await page.textContent("#zuDPMonth")).toBe("January 2027");
     expect(await page.textContent("#zuDPcal td.selDay")).toBe("5");
     // January 2027 begins on a Friday: column 5 of a week starting on Monday.
-    const firstRow = await page.$$eval("#zuDPcal tr:nth-child(2) td", (tds: any[]) => tds.map((t) => t.textContent));
+    const firstRow = await page.$$eval("#zuDPcal tr:nth-child(2) td", (tds: PageEl[]) => tds.map((t) => t.textContent));
     expect(firstRow).toEqual(["", "", "", "", "1", "2", "3"]);
     await page.click("#zuDPright");
     expect(await page.textContent("#zuDPMonth")).toBe("February 2027");
@@ -305,7 +313,7 @@ describe("the date picker", () => {
     const page = await open("contact.html", 800, 900);
     await page.evaluate(() => {
       const icon = document.querySelector(".zuDatePickerIcon");
-      icon.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: 795, clientY: 400 }));
+      icon.dispatchEvent(new window.MouseEvent("click", { bubbles: true, clientX: 795, clientY: 400 }));
     });
     await page.waitForSelector("#zuDatePicker");
     const right = await page.evaluate(() => document.querySelector("#zuDatePicker").getBoundingClientRect().right);
