@@ -23,7 +23,7 @@ export async function buildClient(options: { minify?: boolean } = {}): Promise<v
     outdir: out,
     bundle: true,
     format: "iife",
-    target: ["es2019"],
+    target: ["es2020"],
     minify: options.minify ?? true,
     legalComments: "none",
     logLevel: "warning",
