@@ -8,7 +8,9 @@ import { normaliseAddress } from "./client-address.ts";
 import type { RequestContext, RequestRecord } from "./context.ts";
 import { DbPools, type ZuDb } from "./db/index.ts";
 import { isDenied, siteRelativePath } from "./deny-rules.ts";
+import { foundationEngine } from "./engine.ts";
 import { loadGeneratedPages } from "./generated-pages.ts";
+import { getDbData } from "./helpers/db-data.ts";
 import { createMailer, type MailOptions } from "./mail/index.ts";
 import type { PageHandler, SiteModule, StaticGuard } from "./module.ts";
 import { SESSION_COOKIE, Session } from "./session.ts";
@@ -91,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest("k7", null);
 
   const pages = new Map<string, PageHandler>();
-  const engine: Record<string, unknown> = {};
+  const engine: Record<string, unknown> = { ...foundationEngine };
   const denyRules = modules.flatMap((m) => m.deny ?? []);
   const guards: StaticGuard[] = modules.flatMap((m) => m.staticGuards ?? []);
   for (const m of modules) {
@@ -106,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   Object.freeze(engine);
 
   function databaseEntry(id: string): DatabaseEntry | undefined {
-    const entry = site.settings.databases?.[id];
+    const entry = getDbData(site.settings, id);
     if (!entry) return undefined;
     return { ...entry, ...options.databaseOverrides?.["*"], ...options.databaseOverrides?.[id] };
   }
