@@ -221,3 +221,15 @@ test("the payment button is filled in every placeholder form and survives a relo
   expect(await page.locator(".order-number").textContent()).toBe(number);
   await context.close();
 });
+
+test("without the terms ticked the buy button sends nothing", async () => {
+  const { page, context } = await openShop(browser);
+  const before = orders().length;
+  await review(page, [["enamel-mug", 1, null, null]], "courier", "bank");
+  await page.uncheck("#chk-agreement");
+  await page.click("#btngonext");
+  await expect.poll(() => page.locator("#chk-agreement.zuFormMark").count()).toBe(1);
+  expect(page.url()).toMatch(/#step3$/);
+  expect(orders().length).toBe(before);
+  await context.close();
+});

@@ -8,6 +8,7 @@ import { cartReady, openShop, type StandInSite, startStandInSite } from "./cart-
 declare const k7engine: any;
 declare const localStorage: any;
 declare const window: any;
+declare const getComputedStyle: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: the page's globals
 
 let browser: Browser;
@@ -223,5 +224,33 @@ test("a packed cart in the address shows its confirmation, with restored data dr
   expect(await page.evaluate(() => window.hacked)).toBeUndefined();
   // 2 × 7.75 of espresso and 3.20 of post for half a kilo.
   expect(await page.locator("#payment-html input[name=amount]").getAttribute("value")).toBe("18.700");
+  await context.close();
+});
+
+test("the step banner shows the sprite of the current step with every caption, the current one coloured", async () => {
+  const { page, context } = await openShop(browser);
+  await checkout(page, [["enamel-mug", 1, null, null]]);
+  await page.check("#k7Shipping_courier");
+  await page.check("#k7Payment_bank");
+  await page.click("#btngonext");
+  await page.waitForURL(/#step2$/);
+  const banner = page.locator("#zuCartStepsBanner");
+  expect(await banner.evaluate((e) => getComputedStyle(e).backgroundPosition)).toBe("0px -64px");
+  expect(await banner.locator(".zuCartStepCaption").allTextContents()).toEqual([
+    "Your Cart",
+    "Your details",
+    "Review your data",
+    "Done",
+  ]);
+  const colours = await banner
+    .locator(".zuCartStepCaption")
+    .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+  expect(colours).toEqual(["rgb(111, 94, 80)", "rgb(142, 83, 34)", "rgb(111, 94, 80)", "rgb(111, 94, 80)"]);
+  // Each caption is centred on its point.
+  const box = await banner
+    .locator(".zuCartStepCaption")
+    .nth(1)
+    .evaluate((e) => e.offsetLeft + e.offsetWidth / 2);
+  expect(Math.abs(box - 270)).toBeLessThanOrEqual(1);
   await context.close();
 });
