@@ -2,7 +2,7 @@
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { PageHandler, RequestContext, ZuSettings } from "../foundation/index.ts";
-import { escapeHtml, isSameOriginPost, zuPrivateArea } from "../private/index.ts";
+import { currentAddress, escapeHtml, isSameOriginPost, zuPrivateArea } from "../private/index.ts";
 import { adminToken, isAdminToken } from "./admin-token.ts";
 import { cnumber_format } from "./number-format.ts";
 
@@ -32,7 +32,7 @@ export async function adminAccess(ctx: RequestContext, file: string): Promise<bo
   const area = await zuPrivateArea.getInstance(ctx);
   // Users who registered themselves never enter, whatever the page lists say.
   if (area.checkAccess(`admin/${file}`) === 0 && area.userType() === "1") return true;
-  area.savePage();
+  area.savePage(currentAddress(ctx));
   const error = refererFile(ctx) === "login" ? "?error" : "";
   ctx.reply.header("cache-control", "no-store").redirect(`login${error}`, 302);
   return false;

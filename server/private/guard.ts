@@ -4,6 +4,15 @@ import { readAccess } from "./access-settings.ts";
 import { zuPrivateArea } from "./private-area.ts";
 
 /**
+ * The current page's address as the server resolved it ("/" + page path + query), so a saved page
+ * never carries the request's raw form ("//host/…" would name another site).
+ */
+export function currentAddress(ctx: Pick<RequestContext, "pagePath" | "request">): string {
+  const q = ctx.request.url.indexOf("?");
+  return `/${ctx.pagePath}${q >= 0 ? ctx.request.url.slice(q) : ""}`;
+}
+
+/**
  * Lets the page continue (true) when the visitor may see it; otherwise remembers the page and
  * redirects to the login page with the status, relative to `pathToRoot` ("../" from a sub-folder).
  */
@@ -11,7 +20,7 @@ export async function zuCheckAccess(ctx: RequestContext, pageId: string, pathToR
   const area = await zuPrivateArea.getInstance(ctx);
   const status = area.checkAccess(pageId);
   if (status === 0) return true;
-  area.savePage();
+  area.savePage(currentAddress(ctx));
   ctx.reply.header("cache-control", "no-store").redirect(`${pathToRoot}zulogin?loginstatus=${status}`, 302);
   return false;
 }

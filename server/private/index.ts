@@ -9,7 +9,7 @@ import { messageFromStatusCode, STATUS } from "./status.ts";
 
 export { type AccessSettings, type FileUser, readAccess } from "./access-settings.ts";
 export { decodeValue, encodeValue } from "./encoding.ts";
-export { pathToRootOf, reservedPageGuard, zuCheckAccess } from "./guard.ts";
+export { currentAddress, pathToRootOf, reservedPageGuard, zuCheckAccess } from "./guard.ts";
 export { LanguageRedirect, parseLanguageTag } from "./language-redirect.ts";
 export { type LoginPageOptions, type LoginView, registrationUnavailable, ZuLoginPage } from "./login-page.ts";
 export { LoginThrottle } from "./login-throttle.ts";

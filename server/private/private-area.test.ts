@@ -135,12 +135,11 @@ describe("file users and the page guard", () => {
     expect((await c.get("/wholesale.html")).headers.location).toBe("zulogin?loginstatus=-3");
   });
 
-  test("a saved page on another site is replaced by the site root", async () => {
+  test("a reserved page asked for in a form that names another host comes back as the site's own page", async () => {
     const c = client();
-    // The saved page is the request's own path: a path that parses as another host must not leave the site.
-    await c.get("//evil.example/wholesale.html");
-    const r = await login(c, SAM);
-    expect(redirectTarget(r).startsWith(url)).toBe(true);
+    // "//wholesale.html" read as an address is the host "wholesale.html": the saved page must not be.
+    expect((await c.get("//wholesale.html?week=3")).status).toBe(302);
+    expect(redirectTarget(await login(c, SAM))).toBe(`${url}wholesale.html?week=3`);
   });
 
   test("a post from another site's page is refused", async () => {
