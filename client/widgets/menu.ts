@@ -1,6 +1,7 @@
 // The main menu: delayed, animated sub-menus over the generated nested lists, and the mobile panel behind the hamburger.
 import { jq, k7engine } from "../core/index.ts";
 import { contentFit, spacerHeight, type TurnDirection, turnDirection, turnMargin } from "./menu-geometry.ts";
+import { MobilePanel, reducedMotion } from "./menu-panel.ts";
 import { ScrollKeeper } from "./menu-scroll.ts";
 
 export interface MenuOptions {
@@ -56,13 +57,6 @@ const DEFAULTS: Readonly<MenuOptions> = Object.freeze({
 
 /** Fixed delay before a hovered entry's sub-menu opens (ms). */
 const OPEN_DELAY = 300;
-/** Fade of the dimming layer and of the hamburger button when the mobile panel opens or closes (ms). */
-const DIM_FADE = 500;
-const BUTTON_FADE = 250;
-
-function reducedMotion(): boolean {
-  return typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 class MainMenu {
   readonly o: MenuOptions;
@@ -70,8 +64,7 @@ class MainMenu {
   readonly list: JQuery;
   readonly content = jq("#zuContent");
   readonly hamburger: JQuery;
-  readonly dimmer: JQuery;
-  readonly backdrop: JQuery;
+  readonly panel: MobilePanel;
   readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   readonly panelSizes = new Map<number, { width: number; height: number }>();
   readonly desktopKeeper: ScrollKeeper;
@@ -80,7 +73,6 @@ class MainMenu {
   readonly time: number;
   baseHeight = 0;
   readjustPending = false;
-  listTopAtOpen = 0;
   keyCounter = 0;
 
   constructor(target: JQuery, list: JQuery, o: MenuOptions) {
@@ -88,8 +80,7 @@ class MainMenu {
     this.target = target;
     this.list = list;
     this.hamburger = target.find(".hamburger-button").first();
-    this.dimmer = target.find(".hamburger-site-background").first();
-    this.backdrop = target.find(".hamburger-menu-background").first();
+    this.panel = new MobilePanel(target, list, this.content, (li) => this.sub(li));
     const still = reducedMotion();
     this.effect = still ? "none" : o.effect;
     this.time = still ? 0 : o.animationTime;
@@ -123,7 +114,7 @@ class MainMenu {
     this.setupScrolling();
     this.setupLogo();
     this.content.on("breakpointChanged.k7menu", () => this.afterBreakpointChange());
-    this.setupHamburger();
+    this.panel.setup();
     this.content.trigger("change");
   }
 
@@ -364,9 +355,9 @@ class MainMenu {
       const sub = this.sub(li);
       const key = e.key;
       if (key === "Escape") {
-        if (this.panelOpen()) {
+        if (this.panel.isOpen()) {
           e.preventDefault();
-          this.togglePanel(false);
+          this.panel.toggle(false);
           this.hamburger.trigger("focus");
           return;
         }
@@ -439,14 +430,7 @@ class MainMenu {
       this.desktopKeeper.disable();
       if (o.mobileVerticalScroll) this.mobileKeeper.enable();
     }
-    if ((this.hamburger.outerHeight() ?? 0) === 0) {
-      this.list.find("ul, div").each((_, el) => {
-        const sub = jq(el);
-        if (!sub.data("k7mobileShown")) return;
-        sub.removeData("k7mobileShown").stop(true, true).hide().addClass("autoHide");
-        sub.parent("li").removeClass("zuMnMnOpen").children("a").attr("aria-expanded", "false");
-      });
-    }
+    if ((this.hamburger.outerHeight() ?? 0) === 0) this.panel.hideShownSubMenus();
   }
 
   setupLogo(): void {
@@ -464,70 +448,6 @@ class MainMenu {
         if ((jq(window).scrollTop() ?? 0) >= edge()) logo.stop(true).fadeIn(this.time);
         else logo.stop(true).fadeOut(this.time);
       }, 50);
-    });
-  }
-
-  panelOpen(): boolean {
-    return this.hamburger.length > 0 && !this.list.hasClass("menu-mobile-hidden");
-  }
-
-  togglePanel(open = !this.panelOpen()): void {
-    if (open === this.panelOpen()) return;
-    this.list.toggleClass("menu-mobile-hidden", !open);
-    this.backdrop.toggleClass("menu-mobile-hidden", !open);
-    this.dimmer.toggleClass("menu-mobile-hidden", !open);
-    const still = reducedMotion();
-    this.hamburger.attr("aria-expanded", String(open));
-    if (open) {
-      this.dimmer
-        .stop(true)
-        .css({ display: "block", opacity: 0 })
-        .fadeTo(still ? 0 : DIM_FADE, 0.5);
-      this.hamburger.stop(true).fadeTo(still ? 0 : BUTTON_FADE, 0);
-      const current = this.list.children("li").filter((_, el) => {
-        const li = jq(el);
-        return li.hasClass("zuMnMnCurrent") || li.find(".zuMnMnCurrent").length > 0;
-      });
-      const sub = this.sub(current.first());
-      if (sub.length) {
-        sub.stop(true, true).show().removeClass("autoHide").data("k7mobileShown", true);
-        current.first().addClass("zuMnMnOpen").children("a").attr("aria-expanded", "true");
-      }
-      // A fixed panel taller than the window scrolls with the page, from where it was when it opened.
-      this.listTopAtOpen = this.list.offset()?.top ?? 0;
-      jq(window).on("scroll.k7menupanel", () => {
-        if (this.list.css("position") !== "fixed") return;
-        this.list.css("top", `${this.listTopAtOpen - (jq(window).scrollTop() ?? 0)}px`);
-      });
-      this.list.find("a").first().trigger("focus");
-    } else {
-      this.dimmer
-        .stop(true)
-        .fadeTo(still ? 0 : DIM_FADE, 0, () => this.dimmer.hide())
-        .css("display", "block");
-      this.hamburger.stop(true).fadeTo(still ? 0 : BUTTON_FADE, 1);
-      jq(window).off("scroll.k7menupanel");
-      this.list.css("top", "");
-    }
-  }
-
-  setupHamburger(): void {
-    if (!this.hamburger.length) return;
-    this.hamburger.attr("aria-expanded", "false");
-    this.hamburger.on("click.k7menu", (e) => {
-      e.preventDefault();
-      this.togglePanel();
-    });
-    this.dimmer.on("click.k7menu", () => this.togglePanel());
-    // The close button acts as a click on the dimming layer.
-    this.target.find(".hamburger-menu-close-button").on("click.k7menu", () => this.dimmer.trigger("click"));
-    this.content.on("breakpointChangedOrFluid.k7menu", () => {
-      if (this.panelOpen()) this.togglePanel(false);
-    });
-    jq(document).on("keydown.k7menu", (e) => {
-      if (e.key !== "Escape" || !this.panelOpen()) return;
-      this.togglePanel(false);
-      this.hamburger.trigger("focus");
     });
   }
 

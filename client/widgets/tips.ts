@@ -222,7 +222,7 @@ function bindHideOnFocus(anchor: JQuery, tipId: string, option: TipOptions["hide
   };
   if (option === true) {
     anchor.off("click.k7tipfocus focus.k7tipfocus").on("click.k7tipfocus focus.k7tipfocus", () => hide(anchor));
-  } else if (option && option !== (false as unknown)) {
+  } else if (option) {
     const other = jq(option as string);
     other.off("click.k7tipfocus").on("click.k7tipfocus", () => hide(other));
   }
