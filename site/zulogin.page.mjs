@@ -108,9 +108,40 @@ function page(content) {
     <div id="zuMnMnGraphics"></div>
     <div id="zuMnMn" class="auto">
       <!-- menu -->
-      <ul class="auto menu-mobile-hidden"><li><a href="index.html">Home</a></li></ul>
+      <div class="hamburger-site-background menu-mobile-hidden"></div>
+      <button type="button" class="hamburger-button" aria-label="Menu" aria-controls="zuMnMnList" aria-expanded="false"><span class="hamburger-bar"></span><span class="hamburger-bar"></span><span class="hamburger-bar"></span></button>
+      <div class="hamburger-menu"><div class="hamburger-menu-background menu-mobile-hidden"><button type="button" class="hamburger-menu-close-button" aria-label="Close the menu"><span>&times;</span></button></div></div>
+      <ul id="zuMnMnList" class="auto menu-mobile-hidden">
+      <li id="zuMnMnNode0" class="zuPage"><a href="index.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Home</span></span></span></a></li>
+      <li id="zuMnMnNode1" class="zuPage"><a href="shop.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Shop</span></span></span></a>
+        <ul class="auto">
+          <li id="zuMnMnNode2" class="zuLevel"><a href="#"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Coffee beans</span></span></span></a>
+            <ul class="auto">
+              <li id="zuMnMnNode3" class="zuPage"><a href="product-ethiopia.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Ethiopia Yirgacheffe</span></span></span></a></li>
+              <li id="zuMnMnNode4" class="zuPage"><a href="product-espresso.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">House Espresso blend</span></span></span></a></li>
+            </ul>
+          </li>
+          <li id="zuMnMnNode5" class="zuMnMnSeparator" role="separator"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"></span></span></li>
+          <li id="zuMnMnNode6" class="zuPage"><a href="cart/index.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Your cart</span></span></span></a></li>
+        </ul>
+      </li>
+      <li id="zuMnMnNode7" class="zuPage"><a href="cafe.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Café</span></span></span></a>
+        <ul class="auto">
+          <li id="zuMnMnNode8" class="zuPage"><a href="about.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Our story</span></span></span></a></li>
+          <li id="zuMnMnNode9" class="zuPage"><a href="cafe.html#prices"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Café menu and prices</span></span></span></a></li>
+        </ul>
+      </li>
+      <li id="zuMnMnNode10" class="zuPage"><a href="members.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Members</span></span></span></a>
+        <ul class="auto">
+          <li id="zuMnMnNode11" class="zuPage zuMnMnCurrent"><a href="zulogin" aria-current="page"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Log in</span></span></span></a></li>
+        </ul>
+      </li>
+      <li id="zuMnMnNode12" class="zuPage"><a href="contact.html"><span class="zuMnMnFirstBg"><span class="zuMnMnTxt"><span class="zuMnMnImg"></span><span class="zuMnMnTextLabel">Contact</span></span></span></a></li>
+      </ul>
       <!-- /menu -->
     </div>
+    <div id="zuCartWidget"><a href="cart/index.html#step1" title="Your cart"><span class="zuCartWidgetIcon" aria-hidden="true"></span><span class="widget_quantity_total">0</span> <span class="zuCartWidgetUnit">items</span> <span class="widget_amount_total">£0.00</span></a></div>
+    <script src="cart/k7cart.js"></script>
   </div>
   <div id="zuContentGraphics"></div>
   <div id="zuContent">
@@ -124,7 +155,7 @@ function page(content) {
     </div>
     <div id="zuFooPad" style="float: left; height: 40px;"></div>
   </div>
-  <div id="zuBtMn"><a href="index.html">Home</a> | <a href="zusitemap.html">Site map</a></div>
+  <div id="zuBtMn"><a href="index.html">Home</a> | <a href="shop.html">Shop</a> | <a href="product-ethiopia.html">Ethiopia Yirgacheffe</a> | <a href="product-espresso.html">House Espresso blend</a> | <a href="cart/index.html">Your cart</a> | <a href="cafe.html">Café</a> | <a href="about.html">Our story</a> | <a href="members.html">Members</a> | <a href="zulogin">Log in</a> | <a href="contact.html">Contact</a></div>
 </div>
 <div id="zuFooterBg"></div>
 <div id="zuFooter"><div id="zuFooterResponsiveContent">© 2026 Harbour Lane Coffee Roasters · 14 Harbour Lane, Portsford</div></div>
