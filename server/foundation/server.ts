@@ -4,15 +4,15 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import qs from "qs";
-import { normaliseAddress } from "./client-address.ts";
-import type { RequestContext, RequestRecord } from "./context.ts";
-import { DbPools, type ZuDb } from "./db/index.ts";
+import type { RequestContext } from "./context.ts";
+import { DbPools } from "./db/index.ts";
 import { isDenied, siteRelativePath } from "./deny-rules.ts";
 import { foundationEngine } from "./engine.ts";
 import { loadGeneratedPages } from "./generated-pages.ts";
 import { getDbData } from "./helpers/db-data.ts";
 import { createMailer, type MailOptions } from "./mail/index.ts";
 import type { PageHandler, SiteModule, StaticGuard } from "./module.ts";
+import { type ContextServices, PageContext } from "./page-context.ts";
 import { SESSION_COOKIE, Session } from "./session.ts";
 import { FileSessionStore, isSessionId, type SessionData, type SessionStore } from "./session-store.ts";
 import type { DatabaseEntry } from "./settings.ts";
@@ -113,62 +113,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { ...entry, ...options.databaseOverrides?.["*"], ...options.databaseOverrides?.[id] };
   }
 
-  /** One request's context; a class, so every context has one shape and costs little to make. */
-  class PageContext implements RequestContext {
-    readonly request: FastifyRequest;
-    readonly reply: FastifyReply;
-    readonly site = site;
-    readonly config: RequestContext["config"];
-    readonly settings: RequestContext["settings"];
-    readonly l10n: RequestContext["l10n"];
-    readonly session: Session;
-    readonly query: RequestRecord;
-    readonly body: RequestRecord;
-    readonly pagePath: string;
-    readonly engine = engine;
-    readonly now = clock;
-    #mailer: RequestContext["mailer"] | undefined;
-    #clientIp: string | undefined;
-    #origin: string | undefined;
-
-    constructor(request: FastifyRequest, reply: FastifyReply, pagePath: string, session: Session) {
-      this.request = request;
-      this.reply = reply;
-      this.config = site.config;
-      this.settings = this.config.settings;
-      this.l10n = site.l10n;
-      this.session = session;
-      this.query = (request.query ?? {}) as RequestRecord;
-      this.body = isRecordBody(request.body) ? request.body : {};
-      this.pagePath = pagePath;
-    }
-
-    // Address, origin and mail front are worked out on first use: most pages need few of them.
-    get clientIp(): string {
-      this.#clientIp ??= normaliseAddress(this.request.ip);
-      return this.#clientIp;
-    }
-
-    get origin(): string {
-      this.#origin ??= `${this.request.protocol}://${this.request.host}/`;
-      return this.#origin;
-    }
-
-    get mailer(): RequestContext["mailer"] {
-      this.#mailer ??= createMailer(this.config, site.publicDir, options.mail ?? {});
-      return this.#mailer;
-    }
-
-    // These two use no `this`, so a page may pass them on as plain functions.
-    db(id: string): Promise<ZuDb | false> {
+  const services: ContextServices = {
+    site,
+    engine,
+    clock,
+    mailer: (config) => createMailer(config, site.publicDir, options.mail ?? {}),
+    db: (id) => {
       const entry = databaseEntry(id);
       return entry ? pools.open(entry) : Promise.resolve(false);
-    }
-
-    dbConnect(host: string, user: string, password: string, database: string): Promise<ZuDb | false> {
-      return pools.connect(host, user, password, database);
-    }
-  }
+    },
+    dbConnect: (host, user, password, database) => pools.connect(host, user, password, database),
+  };
 
   function makeContext(
     request: FastifyRequest,
@@ -177,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sid: string | undefined,
     data: SessionData | null,
   ): RequestContext {
-    const ctx = new PageContext(request, reply, pagePath, new Session(sid ?? null, data));
+    const ctx = new PageContext(services, request, reply, pagePath, new Session(sid ?? null, data));
     request.k7 = ctx;
     return ctx;
   }
@@ -352,10 +307,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === "function";
-}
-
-function isRecordBody(body: unknown): body is RequestRecord {
-  return typeof body === "object" && body !== null && !Buffer.isBuffer(body) && !Array.isArray(body);
 }
 
 function decodePath(url: string): string | null {
