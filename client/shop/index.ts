@@ -2,7 +2,7 @@
 import { CartManager } from "./model/ecommerce.ts";
 import { CartPayment, CartShipping } from "./model/methods.ts";
 import { CartProduct } from "./model/product.ts";
-import { route, show } from "./ui/steps.ts";
+import { route, show } from "./ui/router.ts";
 import { addToCart, resumeShopping, updateProductListOptions, updateWidget } from "./ui/widgets.ts";
 
 const k7 = window.k7engine;

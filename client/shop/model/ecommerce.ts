@@ -1,5 +1,5 @@
 // The cart manager (`k7engine.cart.ecommerce`): lines, choices, totals, storage, coupons and the order.
-import { currentPath, escapeHtml, htmlspecialchars, isOnline, jq, l10n } from "../env.ts";
+import { escapeHtml, htmlspecialchars, isOnline, l10n } from "../env.ts";
 import {
   type CartPricingInput,
   type CartSettings,
@@ -12,13 +12,14 @@ import {
   type ShippingRecord,
   totals,
 } from "../pricing/index.ts";
+import { postOrder, queryCoupon } from "./endpoint.ts";
 import { type CartError, cartError } from "./errors.ts";
 import { CartPayment, CartShipping } from "./methods.ts";
 import { type CustomerData, orderMessage } from "./order-message.ts";
 import { makeOrderNumber } from "./order-number.ts";
 import { pack, unpack } from "./packing.ts";
 import { fillPaymentTemplate } from "./payment-html.ts";
-import { CartProduct, NOT_AVAILABLE, QUANTITY_NOT_AVAILABLE } from "./product.ts";
+import { CartProduct } from "./product.ts";
 import { cartStorage } from "./storage.ts";
 
 export type CartEvent = "k7cart.priceChanged" | "k7cart.quantityChanged";
@@ -76,8 +77,6 @@ export interface OrderResult {
   userShippingData?: CustomerData;
 }
 
-const GENERIC = "Generic Error";
-
 /** "YYYY-MM-DD[ HH:MM[:SS]]" read as local time; null when empty or unreadable. */
 function localDate(text: string | null | undefined): Date | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(String(text ?? "").trim());
@@ -128,11 +127,6 @@ export class CartManager {
 
   private fire(event: CartEvent): void {
     for (const fn of [...this.handlers[event]]) fn(this);
-  }
-
-  private postAddress(action: string, rand: number): string {
-    const url = this.s.post_url;
-    return currentPath() + url + (url.includes("?") ? "&" : "?") + action + rand;
   }
 
   formatCurrency(amount: number, format?: string, symbol?: string): string {
@@ -403,35 +397,16 @@ export class CartManager {
         });
       }
     } else {
-      let answer: unknown;
-      let failed = false;
-      jq().ajax({
-        url: this.postAddress("action=chkcpn&", Math.round(this.random() * 10000)),
-        type: "POST",
-        async: false,
-        cache: false,
-        data: { coupon: code },
-        dataType: "json",
-        success: (a: unknown) => {
-          answer = a;
-        },
-        error: () => {
-          failed = true;
-        },
-      });
-      if (failed) {
+      const answer = queryCoupon(this.s.post_url, code, this.random);
+      if (answer === undefined) {
         this.fire("k7cart.priceChanged");
         return "";
       }
-      if (answer && typeof answer === "object") {
-        const a = answer as { type?: string; amount?: unknown; ids?: unknown };
-        if (a.type === "cart") {
-          applied = true;
-          this.couponFraction = Number(a.amount) || 0;
-        } else {
-          const ids = Array.isArray(a.ids) ? a.ids.map(String) : [];
-          applied = this.enableProductCoupons((l) => ids.includes(l.id()));
-        }
+      if (answer?.type === "cart") {
+        applied = true;
+        this.couponFraction = answer.amount;
+      } else if (answer) {
+        applied = this.enableProductCoupons((l) => answer.ids.includes(l.id()));
       }
     }
     if (applied) this.couponCode = code;
@@ -649,24 +624,6 @@ export class CartManager {
     });
   }
 
-  private failure(message: string): OrderResult {
-    return { success: false, message };
-  }
-
-  private answerFailure(answer: { errorType?: unknown; productsData?: unknown }): string {
-    const data = answer.productsData && typeof answer.productsData === "object" ? answer.productsData : null;
-    const first = data ? (Object.values(data)[0] as Record<string, unknown> | undefined) : undefined;
-    if (!first || answer.errorType !== "invalid_product_quantity") return GENERIC;
-    const name = String(first.name ?? "");
-    const available = Number(first.availableQuantity) || 0;
-    if (available > 0) {
-      return l10n("cart_product_quantitynotavailable", QUANTITY_NOT_AVAILABLE)
-        .replace(/\[PRODUCTNAME\]/g, name)
-        .replace(/\[MAXQUANTITY\]/g, String(available));
-    }
-    return l10n("cart_product_notavailable", NOT_AVAILABLE).replace(/\[PRODUCTNAME\]/g, name);
-  }
-
   /**
    * Sends the order and calls back once with the result. A call made while an order is on its way is
    * ignored, so one confirmation makes one order.
@@ -675,7 +632,7 @@ export class CartManager {
     if (this.sending) return;
     const check = this.canSetOrder();
     if (!check.success) {
-      callback(this.failure(check.message ?? GENERIC));
+      callback({ success: false, message: check.message ?? "Generic Error" });
       return;
     }
     this.orderNo = makeOrderNumber(this.s.order_no_format, this.now(), this.random);
@@ -695,36 +652,18 @@ export class CartManager {
       return;
     }
     this.sending = true;
-    jq()
-      .ajax({
-        url: this.postAddress("action=sndrdr&", Math.round(this.random() * 10000)),
-        type: "POST",
-        data: { orderData: this.orderData() },
-        dataType: "json",
-      })
-      .done((answer: unknown) => {
-        this.sending = false;
-        const a = (answer && typeof answer === "object" ? answer : {}) as Record<string, unknown>;
-        if (a.status === undefined) {
-          callback(this.failure(GENERIC));
-          return;
-        }
-        if (a.status === "ok") {
-          if (a.orderNumber !== undefined && a.orderNumber !== null && a.orderNumber !== "") {
-            this.orderNo = String(a.orderNumber);
-          }
-          result.orderNo = this.orderNo ?? "";
-          this.save();
-          cartStorage().setItem(this.s.lastOrderCookie, result.orderNo);
-          callback(result);
-          return;
-        }
-        callback(this.failure(this.answerFailure(a)));
-      })
-      .fail(() => {
-        this.sending = false;
-        callback(this.failure(GENERIC));
-      });
+    postOrder(this.s.post_url, this.orderData(), this.random, (answer) => {
+      this.sending = false;
+      if (!answer.ok) {
+        callback({ success: false, message: answer.message });
+        return;
+      }
+      if (answer.orderNumber !== null) this.orderNo = answer.orderNumber;
+      result.orderNo = this.orderNo ?? "";
+      this.save();
+      cartStorage().setItem(this.s.lastOrderCookie, result.orderNo);
+      callback(result);
+    });
   }
 
   /** True while an order is on its way to the server. */

@@ -1,6 +1,7 @@
 // One cart line (`k7engine.cart.product`): a catalogue product with its option, sub-option and checked quantity.
-import { currentPath, isOnline, jq, l10n } from "../env.ts";
+import { isOnline, l10n } from "../env.ts";
 import { line, lineKey, type ProductOption, type ProductRecord, productRecord } from "../pricing/index.ts";
+import { notAvailableMessage, quantityNotAvailableMessage, queryStock } from "./endpoint.ts";
 import { cartError } from "./errors.ts";
 
 export interface LineOptions {
@@ -11,50 +12,12 @@ export interface LineOptions {
   postUrl?: string;
 }
 
-export const NOT_AVAILABLE = "The product [PRODUCTNAME] is not available now";
-export const QUANTITY_NOT_AVAILABLE =
-  "The selected quantity for [PRODUCTNAME] is not available.<br />The maximum quantity you can add to the cart is [MAXQUANTITY]";
-
 function notAvailable(name: string): never {
-  throw cartError(l10n("cart_product_notavailable", NOT_AVAILABLE).replace(/\[PRODUCTNAME\]/g, name));
+  throw cartError(notAvailableMessage(name));
 }
 
 function quantityNotAvailable(name: string, max: string | number): never {
-  throw cartError(
-    l10n("cart_product_quantitynotavailable", QUANTITY_NOT_AVAILABLE)
-      .replace(/\[PRODUCTNAME\]/g, name)
-      .replace(/\[MAXQUANTITY\]/g, String(max)),
-  );
-}
-
-/** Asks the order endpoint how many items of a product are in stock: a number, or null when not counted. */
-function stockQuery(postUrl: string, productId: string): number | null {
-  let answer: string | null = null;
-  let failed = false;
-  jq().ajax({
-    url:
-      currentPath() +
-      postUrl +
-      (postUrl.includes("?") ? "&" : "?") +
-      "action=productstatus&rand=" +
-      Math.round(Math.random() * 100000),
-    type: "POST",
-    async: false,
-    cache: false,
-    data: { product_id: productId },
-    dataType: "text",
-    success: (text: string) => {
-      answer = text;
-    },
-    error: () => {
-      failed = true;
-    },
-  });
-  if (failed || answer === null) throw cartError("Generic error", "Generic Error");
-  const text = (answer as string).trim();
-  if (text === "") return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  throw cartError(quantityNotAvailableMessage(name, max));
 }
 
 export class CartProduct {
@@ -126,7 +89,7 @@ export class CartProduct {
           if (max === 0) notAvailable(name);
           if (n > max) quantityNotAvailable(name, max);
         } else {
-          const stock = stockQuery(this.postUrl, this.id());
+          const stock = queryStock(this.postUrl, this.id());
           if (stock !== null) {
             if (stock <= 0) notAvailable(name);
             if (n > stock) quantityNotAvailable(name, stock);
