@@ -56,6 +56,8 @@ function initialDate(text: string | undefined): Date {
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
+const l10nText = (key: string, fallback: string) => String(k7engine.l10n.get(key, fallback));
+
 /** Removes an open calendar: the layer at once, the calendar after its fade. */
 function closeCalendar(fade = FADE): void {
   jq("#zuDPBG").remove();
@@ -158,15 +160,16 @@ export function zuDatePicker(target: string | Element | JQuery, options: Partial
       .appendTo("body");
     const cal = jq(
       '<div id="zuDatePicker" role="dialog" tabindex="-1">' +
-        '<div id="zuDPHead"><span id="zuDPleft" role="button" aria-label="Previous month">&lt;</span>' +
+        '<div id="zuDPHead"><span id="zuDPleft" role="button">&lt;</span>' +
         '<span id="zuDPMonth" aria-live="polite"></span>' +
-        '<span id="zuDPright" role="button" aria-label="Next month">&gt;</span></div>' +
+        '<span id="zuDPright" role="button">&gt;</span></div>' +
         '<table id="zuDPcal"></table></div>',
     )
       .attr("aria-label", caption(selected))
       .css({ position: "absolute", zIndex: z + 2, display: "none", boxShadow: o.shadow ? "3px 3px 3px #000" : "none" })
       .appendTo("body");
-    cal.find("#zuDPMonth").text(caption(selected));
+    cal.find("#zuDPleft").attr("aria-label", l10nText("date_picker_prev", "Previous month"));
+    cal.find("#zuDPright").attr("aria-label", l10nText("date_picker_next", "Next month"));
     buildTable(cal);
     cal.find("#zuDPMonth").text(caption(selected));
     const win = jq(window);
@@ -211,7 +214,11 @@ export function zuDatePicker(target: string | Element | JQuery, options: Partial
 
   opener.on("click.zuDatePicker", openBy);
   if (opener !== field) {
-    opener.attr({ role: "button", tabindex: opener.attr("tabindex") ?? "0", "aria-label": "Choose a date" });
+    opener.attr({
+      role: "button",
+      tabindex: opener.attr("tabindex") ?? "0",
+      "aria-label": l10nText("date_picker_open", "Choose a date"),
+    });
     opener.on("keydown.zuDatePicker", (e) => {
       if (e.key === "Enter" || e.key === " ") {
         e.preventDefault();

@@ -13,6 +13,7 @@ import {
   removeAllTips,
   setFormState,
   substituteOf,
+  text,
 } from "./form-state.ts";
 import { validate } from "./form-validate.ts";
 import { parseRuleTokens } from "./rules.ts";
@@ -143,7 +144,9 @@ export function initForm(selector: string, showTips = false, options: Partial<Fo
     const field = jq(el);
     const showIcon = field.attr("data-showicon") === "true";
     if (showIcon && !field.next(".zuDatePickerIcon").length) {
-      field.after('<span class="zuDatePickerIcon" title="Choose a date"></span>');
+      field.after(
+        jq('<span class="zuDatePickerIcon"></span>').attr("title", text("date_picker_open", "Choose a date")),
+      );
     }
     zuDatePicker(field, { format: field.attr("data-format") ?? "", icon: showIcon });
   });

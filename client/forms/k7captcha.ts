@@ -65,7 +65,8 @@ export class K7CaptchaClient implements CaptchaKind {
       field.val("");
       code = drawCaptchaCode(o.length, o.random);
       if (k7engine.utils.isOnline()) {
-        drawn = jq('<iframe class="captcha-container" title="Check word" tabindex="-1"></iframe>')
+        drawn = jq('<iframe class="captcha-container" tabindex="-1"></iframe>')
+          .attr("title", String(k7engine.l10n.get("form_captcha_title", "Check word:")).replace(/:\s*$/, ""))
           .attr({ width: 120, height: 24, frameborder: 0, scrolling: "no", marginwidth: 0, marginheight: 0 })
           .css({ width: 120, height: 24, overflow: "hidden" })
           .attr("src", `${path()}${o.serverfile}?action=show&code=${code}`);

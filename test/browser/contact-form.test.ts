@@ -45,9 +45,17 @@ const VARIANTS_PAGE = `<!DOCTYPE html>
   </div></fieldset>
   <div><input type="submit" value="Send"></div>
 </form>
+<form id="loginForm" action="contact-send" method="post">
+  <fieldset><div>
+    <label for="l_user">User name</label><input type="text" id="l_user" name="user" class="mandatory" data-label="User name">
+    <label for="l_pwd">Password</label><input type="password" id="l_pwd" name="pwd" class="mandatory" data-label="Your password">
+  </div></fieldset>
+  <div><input type="submit" value="Log in"></div>
+</form>
 </div>
 <script>
 k7engine.boot.push(function () {
+  k7engine.zuForm.initForm("#loginForm", false, { type: "tip", showAll: true, labelColor: "rgb(128, 128, 128)" });
   k7engine.zuForm.initForm("#popupForm", false, { type: "popup", showAll: true });
   k7engine.zuForm.initForm("#alertForm", false, { type: "alert" });
 });
@@ -319,6 +327,42 @@ describe("the date picker", () => {
     const right = await page.evaluate(() => document.querySelector("#zuDatePicker").getBoundingClientRect().right);
     const width = await page.evaluate(() => document.documentElement.clientWidth);
     expect(Math.round(width - right)).toBeGreaterThanOrEqual(5);
+    await page.close();
+  });
+});
+
+describe("captions inside fields", () => {
+  test("an empty field shows its caption, which counts as empty and goes when the field gets the focus; a hidden password reports on its stand-in with its caption", async () => {
+    const page = await open("form-variants.html");
+    expect(await page.inputValue("#l_user")).toBe("User name");
+    await page.click("#loginForm_submit");
+    expect(await tips(page)).toEqual([
+      { at: "l_user", text: "'User name' is mandatory." },
+      { at: "l_pwd_fake", text: "'Your password' is mandatory." },
+    ]);
+    await page.focus("#l_user");
+    expect(await page.inputValue("#l_user")).toBe("");
+    await page.focus("#l_pwd_fake");
+    expect(await page.inputValue("#l_user")).toBe("User name");
+    expect(await page.evaluate(() => document.querySelector("#l_user").style.color)).toBe("rgb(128, 128, 128)");
+    await page.close();
+  });
+
+  test("a password field is stood in for by a text field with its caption until it gets the focus", async () => {
+    const page = await open("form-variants.html");
+    expect(await page.isVisible("#l_pwd")).toBe(false);
+    expect(await page.inputValue("#l_pwd_fake")).toBe("Your password");
+    expect(await page.getAttribute("#l_pwd_fake", "class")).not.toContain("mandatory");
+    await page.focus("#l_pwd_fake");
+    expect(await page.isVisible("#l_pwd_fake")).toBe(false);
+    expect(await page.evaluate(() => document.activeElement.id)).toBe("l_pwd");
+    await page.keyboard.type("s3cret");
+    await page.focus("#l_user");
+    expect(await page.isVisible("#l_pwd")).toBe(true);
+    expect(await page.inputValue("#l_pwd")).toBe("s3cret");
+    await page.fill("#l_pwd", "");
+    await page.focus("#l_user");
+    expect(await page.isVisible("#l_pwd_fake")).toBe(true);
     await page.close();
   });
 });
