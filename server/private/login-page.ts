@@ -1,6 +1,7 @@
 // What the site's login page does with a request: log-in, registration, validation link, lost password, reset.
 import { type RequestContext, text } from "../foundation/index.ts";
 import { zuPrivateArea } from "./private-area.ts";
+import { isSingleAddress } from "./private-area-mails.ts";
 import { isSameOriginPost } from "./safe-redirect.ts";
 import { STATUS } from "./status.ts";
 
@@ -33,7 +34,6 @@ export interface LoginView {
 }
 
 const MAX_FIELD = 255;
-const EMAIL = /^[^\s@<>",;()\\]+@[^\s@<>",;()\\]+\.[^\s@<>",;()\\]+$/;
 
 export class ZuLoginPage {
   readonly #ctx: RequestContext;
@@ -151,7 +151,7 @@ export class ZuLoginPage {
     if (view.registration !== "on") return fail(registrationUnavailable(l, view.registration));
     const { username, realname, email } = view.values;
     if (!username || !realname) return say(STATUS.genericError);
-    if (!EMAIL.test(email)) return fail(l("private_area_email_invalid", "Please enter a valid e-mail address."));
+    if (!isSingleAddress(email)) return fail(l("private_area_email_invalid", "Please enter a valid e-mail address."));
     if (!f("regpwd") || f("regpwd") !== f("regpwd2")) {
       return fail(l("private_area_password_mismatch", "The two passwords are empty or do not match."));
     }

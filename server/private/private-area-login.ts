@@ -26,7 +26,17 @@ export interface PrivateAreaOptions {
   settings: Readonly<ZuSettings>;
   session: Session;
   l10n: L10nLookup;
-  mailer: { send(from: string, to: string, subject: string, text: string, html: string): Promise<boolean> };
+  mailer: {
+    send(
+      from: string,
+      to: string,
+      subject: string,
+      text: string,
+      html: string,
+      attachments?: [],
+      extras?: { replyTo?: string },
+    ): Promise<boolean>;
+  };
   request: PrivateAreaRequest;
   clock?: () => Date;
   random?: (size: number) => Buffer;

@@ -2,6 +2,13 @@
 import type { GeneralSettings, L10nLookup } from "../foundation/index.ts";
 import { escapeHtml } from "./safe-redirect.ts";
 
+const ADDRESS = /^[^\s@<>",;:()[\]\\]+@[^\s@<>",;:()[\]\\]+\.[^\s@<>",;:()[\]\\]+$/;
+
+/** One plain e-mail address (no list, no display name, no header characters). */
+export function isSingleAddress(address: string): boolean {
+  return ADDRESS.test(address) && !address.startsWith("-");
+}
+
 export interface ComposedMail {
   subject: string;
   html: string;

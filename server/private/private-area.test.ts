@@ -203,6 +203,9 @@ describe("self-registration", () => {
     const owner = mails.find((m) => m.envelope.to.includes("hello@harbourlane.example"));
     expect(owner?.parsed.subject).toBe(`A new user has registered in your Members' Area in ${url}`);
     expect(owner?.parsed.text).toContain("ada@example.org");
+    // Sent from the site's own address, with replies going to the new member.
+    expect(owner?.envelope.from).toBe("hello@harbourlane.example");
+    expect(owner?.parsed.replyTo?.text).toContain("ada@example.org");
     const validation = mails.find((m) => m.envelope.to.includes("ada@example.org"));
     expect(validation?.parsed.subject).toBe(`Validate your ${url} account`);
 

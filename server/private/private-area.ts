@@ -4,7 +4,13 @@ import { fileUser } from "./access-settings.ts";
 import { LoginThrottle } from "./login-throttle.ts";
 import { hashPassword } from "./passwords.ts";
 import { PrivateAreaLogin } from "./private-area-login.ts";
-import { notificationMail, ownerRecoveryMail, resetMail, validationMail } from "./private-area-mails.ts";
+import {
+  isSingleAddress,
+  notificationMail,
+  ownerRecoveryMail,
+  resetMail,
+  validationMail,
+} from "./private-area-mails.ts";
 import { type UserRow, wholeNumbers } from "./registered-users.ts";
 import { STATUS } from "./status.ts";
 
@@ -153,14 +159,15 @@ export class zuPrivateArea extends PrivateAreaLogin {
     const [user] = await this.getUsersById(id);
     if (!user) return;
     const g = this.opts.settings.general;
-    const from = g.use_common_email_sender_address ? g.common_email_sender_addres : user.email || this.admin_email;
+    // The mail goes out from the site's own address; the new user is where replies go.
+    const replyTo = isSingleAddress(user.email) ? user.email : "";
     const m = notificationMail(this.opts.l10n, g, user);
-    await this.opts.mailer.send(from, this.admin_email, m.subject, m.text, m.html);
+    await this.opts.mailer.send(this.#sender(), this.admin_email, m.subject, m.text, m.html, [], { replyTo });
   }
 
   async sendValidationEmail(id: number | string): Promise<void> {
     const [user] = await this.getUsersById(id);
-    if (!user) return;
+    if (!user || !isSingleAddress(user.email)) return;
     const m = validationMail(this.opts.l10n, this.opts.settings.general, user.key);
     await this.opts.mailer.send(this.#sender(), user.email, m.subject, m.text, m.html);
   }
@@ -176,7 +183,7 @@ export class zuPrivateArea extends PrivateAreaLogin {
     if (users) {
       await users.createTable();
       const row = await users.byNameOrEmail(search);
-      if (row?.email) {
+      if (row && isSingleAddress(row.email)) {
         const token = this.random(32).toString("base64url");
         const hours = this.opts.resetHours ?? 1;
         if (!(await users.setResetToken(row.id, token, this.clock().getTime() + hours * 3600_000))) return false;
