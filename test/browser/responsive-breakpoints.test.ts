@@ -148,6 +148,14 @@ describe("grid alignment", () => {
     await page.close();
   });
 
+  test("a page aligned on a phone lines its cells up again when it widens to the desktop layout", async () => {
+    const page = await open("index.html", 600);
+    await page.evaluate(() => window.k7engine.zuGrid.init());
+    await drag(page, [1280]);
+    for (const row of await bottoms(page)) expect(new Set(row).size).toBe(1);
+    await page.close();
+  });
+
   test("with the grid disabled, init changes nothing", async () => {
     const page = await open("cafe.html", 1280);
     const before = await page.evaluate(() => document.getElementById("zuContent").outerHTML);
