@@ -172,8 +172,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }, done);
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+  app.setErrorHandler((error: { statusCode?: number; message: string; stack?: string }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : isBrokenUpload(error, request)
+          ? 400
+          : 500;
     if (status === 500) request.log.error(error);
     reply
       .code(status)
@@ -307,6 +312,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === "function";
+}
+
+/** The upload parser throws plain errors for a body that breaks off or has no valid parts: the client's fault. */
+function isBrokenUpload(error: { stack?: string }, request: FastifyRequest): boolean {
+  return (
+    /^multipart\//i.test(String(request.headers["content-type"] ?? "")) &&
+    /[/\\]@fastify[/\\]busboy[/\\]/.test(error.stack ?? "")
+  );
 }
 
 function decodePath(url: string): string | null {

@@ -9,6 +9,16 @@ const pages: SiteModule = {
   name: "bad-request-test",
   pages: {
     "test/echo": (ctx) => ({ body: ctx.body, query: ctx.query }),
+    "test/upload": async (ctx) => {
+      const names: string[] = [];
+      for await (const part of ctx.request.parts()) {
+        if (part.type === "file") {
+          await part.toBuffer();
+          names.push(part.filename);
+        }
+      }
+      return { names };
+    },
     "test/throw": () => {
       throw new Error("database password is hunter2");
     },
@@ -20,7 +30,12 @@ let app: FastifyInstance;
 let port: number;
 
 beforeAll(async () => {
-  app = await buildServer({ siteDir: site.dir, modules: [pages], bodyLimit: 256 * 1024 });
+  app = await buildServer({
+    siteDir: site.dir,
+    modules: [pages],
+    bodyLimit: 256 * 1024,
+    uploads: { fileSize: 4096, files: 2 },
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   port = (app.server.address() as { port: number }).port;
 });
@@ -47,39 +62,82 @@ function rawRequest(bytes: string): Promise<string> {
 
 describe("bad requests", () => {
   test.each([
-    ["a broken escape in the path", { url: "/%E0%A4%A" }, 400, /Bad request/],
-    ["a lone % in the path", { url: "/%" }, 400, /Bad request/],
-    ["an unknown page", { url: "/no-such-page.html" }, 404, /Not found/],
-    ["an unknown server page", { url: "/no/such/page" }, 404, /Not found/],
-    ["an unknown method", { method: "PUT" as const, url: "/index.html" }, 404, /Not found/],
+    ["a broken escape in the path", 400, /Bad request/, { url: "/%E0%A4%A" }],
+    ["a lone % in the path", 400, /Bad request/, { url: "/%" }],
+    ["an unknown page", 404, /Not found/, { url: "/no-such-page.html" }],
+    ["an unknown server page", 404, /Not found/, { url: "/no/such/page" }],
+    ["an unknown method", 404, /Not found/, { method: "PUT" as const, url: "/index.html" }],
     [
       "a post to a static page",
-      { method: "POST" as const, url: "/index.html", payload: "a=1", headers: form },
       405,
       /Method not allowed/,
+      { method: "POST" as const, url: "/index.html", payload: "a=1", headers: form },
     ],
     [
       "an oversized form body",
-      { method: "POST" as const, url: "/test/echo", payload: `a=${"x".repeat(300 * 1024)}`, headers: form },
       413,
       /too large/,
+      { method: "POST" as const, url: "/test/echo", payload: `a=${"x".repeat(300 * 1024)}`, headers: form },
     ],
     [
       "a malformed JSON body",
+      400,
+      /Bad request/,
       {
         method: "POST" as const,
         url: "/test/echo",
         payload: "{not json",
         headers: { "content-type": "application/json" },
       },
-      400,
-      /Bad request/,
     ],
-  ])("%s answers %i in plain text", async (_label, request, status, text) => {
+  ])("%s answers %i in plain text", async (_label, status, text, request) => {
     const r = await app.inject(request);
     expect(r.statusCode).toBe(status);
     expect(r.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(r.body).toMatch(text);
+    expect((await app.inject({ url: "/" })).statusCode).toBe(200);
+  });
+
+  function multipart(files: Array<[string, number]>, boundary = "k7boundary"): string {
+    return (
+      files
+        .map(
+          ([name, size]) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="${name}"\r\n` +
+            `Content-Type: application/octet-stream\r\n\r\n${"x".repeat(size)}\r\n`,
+        )
+        .join("") + `--${boundary}--\r\n`
+    );
+  }
+  const upload = { "content-type": "multipart/form-data; boundary=k7boundary" };
+
+  test("an upload within the limits reaches the page", async () => {
+    const r = await app.inject({
+      method: "POST",
+      url: "/test/upload",
+      payload: multipart([["a.txt", 100]]),
+      headers: upload,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ names: ["a.txt"] });
+  });
+
+  test.each([
+    ["a file over the size limit", multipart([["big.bin", 10_000]]), 413],
+    [
+      "more files than allowed",
+      multipart([
+        ["1.txt", 1],
+        ["2.txt", 1],
+        ["3.txt", 1],
+      ]),
+      413,
+    ],
+    ["a body cut short", '--k7boundary\r\nContent-Disposition: form-data; name="f"; filename="x"\r\n\r\nabc', 400],
+  ])("%s is refused and the server keeps serving", async (_label, payload, status) => {
+    const r = await app.inject({ method: "POST", url: "/test/upload", payload, headers: upload });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect((await app.inject({ url: "/" })).statusCode).toBe(200);
   });
 
