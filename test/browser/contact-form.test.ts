@@ -45,6 +45,16 @@ const VARIANTS_PAGE = `<!DOCTYPE html>
   </div></fieldset>
   <div><input type="submit" value="Send"></div>
 </form>
+<form id="roastForm" action="contact-send" method="post">
+  <fieldset><div>
+    <div class="group">
+      <label>Roast:</label>
+      <div><span><input type="radio" id="roast_0" name="roast" class="mandatory" value="light"><label for="roast_0">Light</label></span>
+      <span><input type="radio" id="roast_1" name="roast" class="mandatory" value="dark"><label for="roast_1">Dark</label></span></div>
+    </div>
+  </div></fieldset>
+  <div><input type="submit" value="Order"></div>
+</form>
 <form id="loginForm" action="contact-send" method="post">
   <fieldset><div>
     <label for="l_user">User name</label><input type="text" id="l_user" name="user" class="mandatory" data-label="User name">
@@ -55,6 +65,7 @@ const VARIANTS_PAGE = `<!DOCTYPE html>
 </div>
 <script>
 k7engine.boot.push(function () {
+  k7engine.zuForm.initForm("#roastForm", false, { type: "tip", showAll: true });
   k7engine.zuForm.initForm("#loginForm", false, { type: "tip", showAll: true, labelColor: "rgb(128, 128, 128)" });
   k7engine.zuForm.initForm("#popupForm", false, { type: "popup", showAll: true });
   k7engine.zuForm.initForm("#alertForm", false, { type: "alert" });
@@ -363,6 +374,18 @@ describe("captions inside fields", () => {
     await page.fill("#l_pwd", "");
     await page.focus("#l_user");
     expect(await page.isVisible("#l_pwd_fake")).toBe(true);
+    await page.close();
+  });
+});
+
+describe("radio groups", () => {
+  test("an unchosen group shows one tip at its container, which a click on a choice removes", async () => {
+    const page = await open("form-variants.html");
+    await page.click("#roastForm_submit");
+    expect(await tips(page)).toEqual([{ at: "roast_target", text: "'Roast' is mandatory." }]);
+    expect(await marked(page)).toEqual(["roast_0", "roast_1"]);
+    await page.check("#roast_1");
+    expect(await tips(page)).toEqual([]);
     await page.close();
   });
 });
