@@ -115,10 +115,9 @@ describe("with a database", () => {
     ["a total of 0.01", (m) => void Object.assign(m, { rawTotalPricePlusVat: "0.01" })],
     [
       "a quantity of -5",
-      (m) =>
-        void Object.values(m.products as Record<string, Record<string, string>>).forEach((l) =>
-          Object.assign(l, { quantity: "-5" }),
-        ),
+      (m) => {
+        for (const l of Object.values(m.products as Record<string, Record<string, string>>)) l.quantity = "-5";
+      },
     ],
     ["an order number with a line break", (m) => void Object.assign(m, { orderNo: "a\r\nSet-Cookie:x" })],
     ["an order number with a path", (m) => void Object.assign(m, { orderNo: "../../x" })],

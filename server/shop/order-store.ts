@@ -73,11 +73,14 @@ export class OrderStore {
   readonly #db: ZuDb;
   readonly #t: TableNames;
   readonly #stock: StockStore;
+  readonly #ready: Set<string> | undefined;
 
-  constructor(options: { db: ZuDb; tables: TableNames; stock: StockStore }) {
+  /** `ready`: tables known to exist with all their columns, shared between requests (by database and name). */
+  constructor(options: { db: ZuDb; tables: TableNames; stock: StockStore; ready?: Set<string> }) {
     this.#db = options.db;
     this.#t = options.tables;
     this.#stock = options.stock;
+    this.#ready = options.ready;
   }
 
   #id(name: string): string {
@@ -94,8 +97,11 @@ export class OrderStore {
       [this.#t.shipping, ADDRESS_COLUMNS],
     ];
     for (const [name, columns] of wanted) {
+      const key = `${db.database}\u0000${name}`;
+      if (this.#ready?.has(key)) continue;
       await db.createTable(name, columns);
       if (!(await db.tableExists(name))) return false;
+      this.#ready?.add(key);
     }
     return this.#stock.ensureTable();
   }
@@ -130,16 +136,13 @@ export class OrderStore {
       // A failed statement or commit: often a parallel order took the number or a lock; look again.
       last = this.#db.error();
     }
+    // The tables may have changed under this process: check them again next time.
+    this.#ready?.clear();
     return { status: "error", errorType: "store_failed", message: last || "the order could not be stored" };
   }
 
   async #saveOnce(order: OrderData, o: SaveOptions): Promise<Attempt> {
     const db = this.#db;
-    // Lock the ordered products' stock rows first: a parallel order of the same products waits here
-    // until this one has ended, and then sees its stock change and its order row.
-    const sums = quantitiesByProduct(order);
-    const stock = await this.#stock.quantities([...sums.keys()], true);
-    if (stock === false) return { retry: true };
     let orderNo = order.orderNo;
     for (let tries = 0; ; tries++) {
       const rows = await db.execute(
@@ -157,10 +160,26 @@ export class OrderStore {
         return { status: "error", errorType: "store_failed", message: "no free order number" };
       orderNo = nextNumber(orderNo, o.random);
     }
+    // A parallel submission of the same number waits on this insert and fails on the key once this
+    // one is committed; it then finds this order and answers it as a second submission.
+    if (!(await this.#insertOrder(order, orderNo, o))) return { retry: true };
+    // The stock rows are locked last, so parallel orders of one product wait on each other only briefly.
+    const sums = quantitiesByProduct(order);
+    const stock = await this.#stock.quantities([...sums.keys()], o.reductionType === 1);
+    if (stock === false) return { retry: true };
     const unavailable = stock ? shortLines(sums, stock) : {};
     if (Object.keys(unavailable).length > 0) {
       return { status: "error", errorType: "invalid_product_quantity", productsData: unavailable };
     }
+    if (o.reductionType === 1 && stock) {
+      const moves = new Map([...sums].filter(([id]) => stock.has(id)).map(([id, s]) => [id, -s.quantity]));
+      if (!(await this.#stock.moveMany(moves))) return { retry: true };
+    }
+    return { status: "ok", orderNumber: orderNo, duplicate: false };
+  }
+
+  /** The order's rows in the four tables; false when a statement failed. */
+  async #insertOrder(order: OrderData, orderNo: string, o: SaveOptions): Promise<boolean> {
     const ship = order.shipping;
     const pay = order.payment;
     const C = ORDER_COLUMNS;
@@ -186,7 +205,7 @@ export class OrderStore {
       vat_type: fitColumn(C, "vat_type", o.vatType),
       availability_reduction_type: o.reductionType,
     };
-    if (!(await this.#insert(this.#t.orders, [orderRow]))) return { retry: true };
+    if (!(await this.#insert(this.#t.orders, [orderRow]))) return false;
 
     const P = PRODUCT_COLUMNS;
     const productRows = Object.values(order.products).map((p) => ({
@@ -200,7 +219,7 @@ export class OrderStore {
       quantity: Number.parseInt(p.quantity, 10) || 0,
       name: p.name,
     }));
-    if (productRows.length > 0 && !(await this.#insert(this.#t.products, productRows))) return { retry: true };
+    if (productRows.length > 0 && !(await this.#insert(this.#t.products, productRows))) return false;
     for (const [table, data] of [
       [this.#t.invoice, order.userInvoiceData],
       [this.#t.shipping, order.userShippingData],
@@ -214,14 +233,9 @@ export class OrderStore {
           index,
           value: f.value,
         }));
-      if (rows.length > 0 && !(await this.#insert(table, rows))) return { retry: true };
+      if (rows.length > 0 && !(await this.#insert(table, rows))) return false;
     }
-    if (o.reductionType === 1) {
-      for (const [id, { quantity }] of quantitiesByProduct(order)) {
-        if (!(await this.#stock.move(id, -quantity))) return { retry: true };
-      }
-    }
-    return { status: "ok", orderNumber: orderNo, duplicate: false };
+    return true;
   }
 
   /** True when the stored order of that number is this one (same address, e-mail, lines and total); null on failure. */

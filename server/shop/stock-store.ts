@@ -20,11 +20,18 @@ export class StockStore {
   readonly #db: ZuDb;
   readonly #table: string;
   readonly #seed: readonly StockSeed[];
+  readonly #ready: Set<string> | undefined;
 
-  constructor(options: { db: ZuDb; table: string; seed?: readonly StockSeed[] }) {
+  /** `ready`: tables known to exist with all their columns, shared between requests (by database and name). */
+  constructor(options: { db: ZuDb; table: string; seed?: readonly StockSeed[]; ready?: Set<string> }) {
     this.#db = options.db;
     this.#table = options.table;
     this.#seed = options.seed ?? [];
+    this.#ready = options.ready;
+  }
+
+  get #key(): string {
+    return `${this.#db.database}\u0000${this.#table}`;
   }
 
   #q(name: string): string {
@@ -37,6 +44,7 @@ export class StockStore {
 
   /** Creates the table when missing (with the site's starting stock), or adds the columns it lacks. */
   async ensureTable(): Promise<boolean> {
+    if (this.#ready?.has(this.#key)) return true;
     const isNew = !(await this.#db.tableExists(this.#table));
     await this.#db.createTable(this.#table, STOCK_COLUMNS);
     if (!(await this.#db.tableExists(this.#table))) return false;
@@ -50,10 +58,12 @@ export class StockStore {
         );
       }
     }
+    this.#ready?.add(this.#key);
     return true;
   }
 
   async #exists(): Promise<boolean> {
+    if (this.#ready?.has(this.#key)) return true;
     return this.#db.tableExists(this.#table);
   }
 
@@ -78,6 +88,19 @@ export class StockStore {
     const r = await this.#db.execute(
       `UPDATE ${this.#t} SET ${this.#q("quantity")} = GREATEST(${this.#q("quantity")} + ?, 0) WHERE ${this.#q("id")} = ?`,
       [whole(n), id],
+    );
+    return r === true;
+  }
+
+  /** Several moves in one statement: each product's stock plus its amount, never below 0. */
+  async moveMany(moves: ReadonlyMap<string, number>): Promise<boolean> {
+    if (moves.size === 0) return true;
+    const ids = [...moves.keys()].sort();
+    const id = this.#q("id");
+    const cases = ids.map(() => "WHEN ? THEN ?").join(" ");
+    const r = await this.#db.execute(
+      `UPDATE ${this.#t} SET ${this.#q("quantity")} = GREATEST(${this.#q("quantity")} + CASE ${id} ${cases} ELSE 0 END, 0) WHERE ${id} IN (${ids.map(() => "?").join(", ")})`,
+      [...ids.flatMap((i) => [i, whole(moves.get(i))]), ...ids],
     );
     return r === true;
   }

@@ -51,6 +51,8 @@ export interface ZuCartOptions {
   catalogue?: () => Promise<Catalogue | null>;
   /** Where a site without a database remembers recent order numbers; default: nowhere. */
   memory?: IntakeMemory;
+  /** Tables known to be in place, shared between the requests of one site; default: checked every time. */
+  readyTables?: Set<string>;
 }
 
 const FORGETFUL: IntakeMemory = { rememberOrder: () => true, forgetOrder: () => undefined };
@@ -122,6 +124,7 @@ export class ZuCart {
       searchProducts: search?.products ?? {},
       catalogue: () => shop.catalogue(),
       memory: shop,
+      readyTables: shop.readyTables,
     });
   }
 
@@ -216,11 +219,11 @@ export class ZuCart {
   }
 
   #stock(db: ZuDb): StockStore {
-    return new StockStore({ db, table: this.tables.stock, seed: this.#o.stockSeed });
+    return new StockStore({ db, table: this.tables.stock, seed: this.#o.stockSeed, ready: this.#o.readyTables });
   }
 
   #store(db: ZuDb): OrderStore {
-    return new OrderStore({ db, tables: this.tables, stock: this.#stock(db) });
+    return new OrderStore({ db, tables: this.tables, stock: this.#stock(db), ready: this.#o.readyTables });
   }
 
   #queries(db: ZuDb): OrderQueries {
