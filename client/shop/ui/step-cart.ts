@@ -86,7 +86,7 @@ function couponBox(m: CartManager): JQuery {
 export function step1(m: CartManager): void {
   if (m.count(false) === 0) {
     const c = begin(0, l10n("cart_step1", ""));
-    c.find("#zuPgTitle").remove();
+    c.find("#zuPgTitle, #zuCartStepsBanner").remove();
     c.append(
       el("h2", { class: "cartEmpty text-center" }, l10n("cart_err_emptycart", "The cart is empty")),
       el("div", { class: "cartButtons text-center" }).append(

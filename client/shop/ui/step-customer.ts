@@ -70,8 +70,8 @@ export function step2(m: CartManager, scrollTarget?: string): void {
       }),
     ),
   );
-  const first = invoice.find("input,textarea,select").first();
-  if (first.is("input,textarea") && String(first.val() ?? "") === "") first.trigger("focus");
+  const first = invoice.find("input").first();
+  if (String(first.val() ?? "") === "") first.trigger("focus");
   contentChanged(c);
   if (scrollTarget) {
     const target = document.getElementById(scrollTarget);
