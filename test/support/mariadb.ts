@@ -45,21 +45,33 @@ async function waitForPort(port: number, child: ChildProcess, timeoutMs: number,
 export async function startMariaDb(): Promise<MariaDbServer> {
   const mariadbd = requireProgram("mariadbd", "K7_MARIADBD");
   const installDb = requireProgram("mariadb-install-db");
-  const dir = mkdtempSync(join(tmpdir(), "k7-mariadb-"));
-  const datadir = join(dir, "data");
   const user = process.getuid?.() === 0 ? "root" : (process.env.USER ?? "root");
-  const init = spawnSync(
-    installDb,
-    [
-      "--no-defaults",
-      `--datadir=${datadir}`,
-      `--user=${user}`,
-      "--auth-root-authentication-method=normal",
-      "--skip-test-db",
-    ],
-    { encoding: "utf8" },
-  );
-  if (init.status !== 0) throw new Error(`mariadb-install-db failed:\n${init.stdout}\n${init.stderr}`);
+  // The bootstrap now and then fails on a busy machine: a second try in a fresh folder, then the error.
+  let dir = "";
+  let datadir = "";
+  let failure = "";
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    dir = mkdtempSync(join(tmpdir(), "k7-mariadb-"));
+    datadir = join(dir, "data");
+    const init = spawnSync(
+      installDb,
+      [
+        "--no-defaults",
+        `--datadir=${datadir}`,
+        `--user=${user}`,
+        "--auth-root-authentication-method=normal",
+        "--skip-test-db",
+      ],
+      { encoding: "utf8" },
+    );
+    if (init.status === 0) {
+      failure = "";
+      break;
+    }
+    failure = `mariadb-install-db failed:\n${init.stdout}\n${init.stderr}`;
+    rmSync(dir, { recursive: true, force: true });
+  }
+  if (failure) throw new Error(failure);
   const port = await freePort();
   let output = "";
   const child = spawn(

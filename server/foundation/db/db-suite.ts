@@ -165,6 +165,15 @@ export function defineDbSuite(label: string): void {
       expect(db.escapeString(["a'b", "c\\d", "e"])).toEqual(["a\\'b", "c\\\\d", "e"]);
     });
 
+    test("a table name with a backquote is one identifier, created, found and dropped as such", async () => {
+      const name = "we`ird; DROP TABLE esc";
+      expect(db.escapeId(name)).toBe("`we``ird; DROP TABLE esc`");
+      expect(await db.createTable(name, { v: { type: "VARCHAR(8)" } })).toBe(true);
+      expect(await db.tableExists(name)).toBe(true);
+      await db.deleteTable(name);
+      expect(await db.tableExists(name)).toBe(false);
+    });
+
     test("execute binds hostile values to placeholders unchanged", async () => {
       await db.createTable("ph", { v: { type: "TEXT" } });
       for (const value of hostile) expect(await db.execute("INSERT INTO ph (v) VALUES (?)", [value])).toBe(true);
