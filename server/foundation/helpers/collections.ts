@@ -40,11 +40,3 @@ function isPlainRecord(v: unknown): v is Record<string, unknown> {
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 }
-
-/**
- * Request values as posted. No layer of this server adds backslashes before quotes, so there is
- * nothing to remove: texts and lists come back unchanged.
- */
-export function zuFilterInput<T extends string | readonly string[]>(value: T): T {
-  return value;
-}

@@ -1,10 +1,11 @@
 // The helpers the server classes share: paths, texts, lists, dates, requests, notices, data formats.
 
-export { in_array_field, shuffleAssoc, zuFilterInput } from "./collections.ts";
+export { in_array_field, shuffleAssoc } from "./collections.ts";
 export { getLastAvailableDate, localUtcOffset, rfc2822 } from "./dates.ts";
 export { getDbData } from "./db-data.ts";
 export { addressFromEmail, nameFromEmail } from "./email-text.ts";
 export { escapeHtml } from "./escape-html.ts";
+export { zuFilterInput } from "./filter-input.ts";
 export { htmlSpecialCharsDecode } from "./html-entities.ts";
 export { type JsonOptions, jsonEncode } from "./json-writer.ts";
 export { pathCombine } from "./paths.ts";
