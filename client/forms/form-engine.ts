@@ -191,6 +191,15 @@ export function initForm(selector: string, showTips = false, options: Partial<Fo
   showCaptcha(form);
   setLabels(form, o);
 
+  // Back from the post (a refused one, say) through the browser's page cache: the code was used up by
+  // that post, so a new one is drawn and the send button works again.
+  jq(window).on("pageshow", (e) => {
+    if (!(e.originalEvent as PageTransitionEvent | undefined)?.persisted) return;
+    form.find(`#${form.attr("id") ?? ""}_submit`).prop("disabled", false);
+    form.find('input[id$="_fake"]').prop("disabled", false);
+    resetCaptcha(form);
+  });
+
   form.find('input[type="reset"]').on("click", () => {
     removeAllTips();
     form.find(`.${MARK}`).removeClass(MARK);

@@ -258,6 +258,12 @@ describe("the contact form", () => {
     expect(owner?.parsed.attachments.map((a) => a.filename)).toContain("menu.png");
     const visitor = mails.find((m) => m.envelope.to.includes("ann@example.org"));
     expect(visitor).toBeDefined();
+
+    // Back on the form: the used code is replaced and the send button works again.
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector("input[name=zuCptCode]"));
+    await expect.poll(() => captchaAnswer(page).then((c) => c.code)).not.toBe(after.code);
+    expect(await page.isDisabled("#zuForm_contact_submit")).toBe(false);
     await page.close();
   });
 
