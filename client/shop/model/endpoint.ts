@@ -76,7 +76,11 @@ export function queryCoupon(postUrl: string, code: string, random: () => number)
 export type OrderAnswer = { ok: true; orderNumber: string | null } | { ok: false; message: string };
 
 /** The visitor's message for a refused order: only the first product of the answer is named. */
-export function refusalMessage(answer: { errorType?: unknown; productsData?: unknown }): string {
+export function refusalMessage(answer: { errorType?: unknown; productsData?: unknown; message?: unknown }): string {
+  // The server's own refusals (an order that no longer matches the shop's prices, a failed store) carry their text.
+  if (answer.errorType !== "invalid_product_quantity" && typeof answer.message === "string" && answer.message !== "") {
+    return answer.message;
+  }
   const data = answer.productsData && typeof answer.productsData === "object" ? answer.productsData : null;
   const first = data ? (Object.values(data)[0] as Record<string, unknown> | undefined) : undefined;
   if (!first || answer.errorType !== "invalid_product_quantity") return GENERIC;
