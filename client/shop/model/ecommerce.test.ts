@@ -96,10 +96,21 @@ describe("orderable carts", () => {
   test.each([
     ["an empty cart, before any method check", () => {}, "The cart is empty"],
     ["no shipping method", (m: Manager) => m.add("mug", 2), "You must select a shipping method."],
-    ["no payment method", (m: Manager) => (m.add("mug", 2), m.shipping("post")), "You must select a payment method."],
+    [
+      "no payment method",
+      (m: Manager) => {
+        m.add("mug", 2);
+        m.shipping("post");
+      },
+      "You must select a payment method.",
+    ],
     [
       "goods below the minimum, with VAT when prices include it",
-      (m: Manager) => (m.add("mug", 1), m.shipping("post"), m.payment("bank")),
+      (m: Manager) => {
+        m.add("mug", 1);
+        m.shipping("post");
+        m.payment("bank");
+      },
       "The minimum order price is £5.00",
     ],
   ])("%s", (_name, setUp, message) => {
