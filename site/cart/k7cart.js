@@ -235,9 +235,9 @@ k7CartData.form = {
   ]
 };
 
-// The manager is created as soon as the shop engine has defined its classes.
+// The manager is created as soon as the shop engine has defined its classes and the engine's store exists.
 (function k7CartStart() {
   var cart = window.k7engine && k7engine.cart;
-  if (cart && cart.ecommerce) cart.manager = new cart.ecommerce(k7CartData);
+  if (cart && cart.ecommerce && window.zuStorage) cart.manager = new cart.ecommerce(k7CartData);
   else setTimeout(k7CartStart, 50);
 })();
