@@ -1,5 +1,5 @@
 // Server foundation: the site server, configuration, sessions, helpers, database and mail.
-export { normaliseAddress } from "./client-address.ts";
+export { clientAddress, normaliseAddress } from "./client-address.ts";
 export { type RequestContext, type RequestRecord, type RequestValue, text } from "./context.ts";
 export {
   type ColumnDefinition,

@@ -1,6 +1,6 @@
 // The request context as the server makes it: one class, so every context has one shape and is cheap to make.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { normaliseAddress } from "./client-address.ts";
+import { clientAddress } from "./client-address.ts";
 import type { RequestContext, RequestRecord } from "./context.ts";
 import type { ZuDb } from "./db/index.ts";
 import type { ZuSendEmail } from "./mail/index.ts";
@@ -70,7 +70,7 @@ export class PageContext implements RequestContext {
 
   // Address, origin and mail front are worked out on first use: most pages need few of them.
   get clientIp(): string {
-    this.#clientIp ??= normaliseAddress(this.request.ip);
+    this.#clientIp ??= clientAddress(this.request.ip, this.request.socket.remoteAddress);
     return this.#clientIp;
   }
 

@@ -29,7 +29,11 @@ export interface ServerOptions {
   sessionStore?: SessionStore;
   /** How often idle sessions are removed from the store, in ms; default one hour. */
   sessionPruneInterval?: number;
-  /** Fastify's trustProxy: set it only behind a reverse proxy that rewrites X-Forwarded-For. */
+  /**
+   * Behind a reverse proxy: true trusts the one proxy in front (the visitor is the last address it
+   * added to X-Forwarded-For, so addresses a visitor writes there themselves are ignored); addresses or
+   * CIDR ranges trust those proxies. Default false: the socket's address.
+   */
   trustProxy?: boolean | string | string[];
   /** Connection data that replace parts of the site's `databases` entries, by database id ("*" for all). */
   databaseOverrides?: Record<string, Partial<DatabaseEntry>>;
@@ -62,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy === true ? trustNearestProxy : (options.trustProxy ?? false),
     bodyLimit,
     // A request the router cannot even read (a broken %-escape in the path) gets the same plain answer.
     frameworkErrors: (error, _request, reply) => {
@@ -312,6 +316,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === "function";
+}
+
+/** Only the peer on the socket (hop 0) is a proxy; the address it reports is the visitor's. */
+function trustNearestProxy(_address: string, hop: number): boolean {
+  return hop === 0;
 }
 
 /** The upload parser throws plain errors for a body that breaks off or has no valid parts: the client's fault. */
