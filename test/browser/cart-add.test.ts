@@ -194,3 +194,27 @@ test("a saved cart naming a product no longer in the catalogue loads without tha
   ).toEqual([null, "bank"]);
   await context.close();
 });
+
+test("with local storage refused the cart lives in cookies named after its storage keys", async () => {
+  const { page, context, dialogs } = await openShop(browser);
+  await page.addInitScript(() => {
+    Object.defineProperty(globalThis, "sessionStorage", {
+      get() {
+        throw new Error("refused");
+      },
+    });
+  });
+  await page.goto(site.url + "shop.html");
+  await cartReady(page);
+  await page.click("#p3_add");
+  await expect.poll(() => dialogs.length).toBe(1);
+  await page.goto(site.url + "index.html");
+  await cartReady(page);
+  await expect.poll(() => page.locator("#zuCartWidget .widget_quantity_total").textContent()).toBe("1");
+  const cookies = await context.cookies();
+  expect(cookies.map((c) => c.name)).toEqual(expect.arrayContaining(["k7CartProducts", "k7CartForm"]));
+  expect(JSON.parse(decodeURIComponent(cookies.find((c) => c.name === "k7CartProducts")!.value)).crt).toEqual([
+    { id: "enamel-mug", qnt: 1, opt: null, sopt: null },
+  ]);
+  await context.close();
+});
