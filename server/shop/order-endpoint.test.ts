@@ -45,7 +45,14 @@ describe("with a database", () => {
 
   beforeAll(async () => {
     smtp = smtp ?? (await startSmtp());
-    shop = await startShopSite({ smtp });
+    shop = await startShopSite({
+      smtp,
+      stock: [
+        { id: "eth-yirg", quantity: 40, warninglimit: 5 },
+        { id: "house-esp", quantity: 3, warninglimit: 10 },
+        { id: "pour-kit", quantity: 0 },
+      ],
+    });
     const s = shop.schema as NonNullable<ShopSite["schema"]>;
     raw = await mysql.createConnection({
       host: s.host,

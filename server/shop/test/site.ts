@@ -21,6 +21,8 @@ export interface ShopSiteOptions {
   settings?: Partial<CartSettings>;
   /** Write the test catalogue instead of the sample site's own cart data script. */
   testCatalogue?: boolean;
+  /** The starting stock instead of the sample site's. */
+  stock?: Array<{ id: string; quantity: number; warninglimit?: number }>;
 }
 
 export async function startShopSite(o: ShopSiteOptions): Promise<ShopSite> {
@@ -34,7 +36,11 @@ export async function startShopSite(o: ShopSiteOptions): Promise<ShopSite> {
     smtp_host: o.smtp.host,
     smtp_port: o.smtp.port,
   };
-  settings.ecommerce = { ...settings.ecommerce, settings: { ...settings.ecommerce?.settings, ...o.settings } };
+  settings.ecommerce = {
+    ...settings.ecommerce,
+    settings: { ...settings.ecommerce?.settings, ...o.settings },
+    ...(o.stock ? { stock: o.stock } : {}),
+  };
   writeFileSync(file, JSON.stringify(settings));
   if (o.testCatalogue ?? true) writeFileSync(join(copy.dir, "cart/k7cart.js"), catalogueScript());
   const schema = o.database === false ? null : await createTestSchema("order");
