@@ -126,6 +126,22 @@ describe("endpoint", () => {
     expect(answers).toEqual(["0", "0", "0", "0", "-1", "-1"]);
   });
 
+  test("a hostile code or answer is never echoed into the frame and is answered wrong", async () => {
+    const a = visitor();
+    const shown = await a.send(
+      "GET",
+      `/captcha/k7captcha?action=show&code=${encodeURIComponent('"><script>alert(1)</script>')}`,
+    );
+    expect(shown.body).not.toContain("<script>alert");
+    expect(shown.body).toMatch(/src="zucpa_.gif"/);
+    const long = "0".repeat(5000);
+    await a.send("GET", `/captcha/k7captcha?action=show&code=${long}`);
+    expect((await a.send("GET", `/captcha/k7captcha?action=check&code=${long}&ans=${"K".repeat(5000)}`)).body).toBe(
+      "-1",
+    );
+    expect((await a.send("GET", "/captcha/k7captcha?action=check&code[]=1&ans[x]=2")).body).toBe("-1");
+  });
+
   test("another action answers empty", async () => {
     const res = await visitor().send("GET", "/captcha/k7captcha?action=list");
     expect(res.statusCode).toBe(200);
