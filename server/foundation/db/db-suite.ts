@@ -308,6 +308,16 @@ export function defineDbSuite(label: string): void {
       expect(await connectZuDb(`127.0.0.1:${port}`, schema.user, schema.password, schema.database)).toBe(false);
     });
 
+    test("closing the pools ends their facades, and nothing opens afterwards", async () => {
+      const own = new DbPools();
+      const facade = (await own.open(entry())) as ZuDb;
+      expect(await facade.query("SELECT 1 AS one")).toEqual([{ one: "1" }]);
+      await own.close();
+      expect(facade.testConnection()).toBe(false);
+      expect(await facade.query("SELECT 1")).toBe(false);
+      expect(await own.open(entry())).toBe(false);
+    });
+
     test("a connection of its own works like a pooled one and closes", async () => {
       const single = await connectZuDb(schema.hostWithPort, schema.user, schema.password, schema.database);
       expect(single).not.toBe(false);
