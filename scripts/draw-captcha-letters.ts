@@ -95,11 +95,16 @@ export function drawLetter(name: string, char: string): Uint8Array {
   return px;
 }
 
+/** The GIF file of one letter image. */
+export function letterGif(name: string, char: string): Uint8Array {
+  return encodeGif({ width: SIZE, height: SIZE, palette: PALETTE, pixels: drawLetter(name, char) });
+}
+
 export async function drawCaptchaLetters(folder: string): Promise<string[]> {
   await mkdir(folder, { recursive: true });
   const files: string[] = [];
   for (const [name, char] of LETTER_IMAGES) {
-    const gif = encodeGif({ width: SIZE, height: SIZE, palette: PALETTE, pixels: drawLetter(name, char) });
+    const gif = letterGif(name, char);
     const file = join(folder, `zucpa_${name}.gif`);
     await writeFile(file, gif);
     files.push(file);
