@@ -203,14 +203,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return result ?? "";
   }
 
-  // Not async: a file already in memory that no guard holds back is sent without any promise.
-  const handler = (request: FastifyRequest, reply: FastifyReply): unknown => {
+  // Not async: a file already in memory that no guard holds back is sent without any promise. What it
+  // sends itself it answers with undefined (a sent reply handed back would be sent a second time).
+  const handler = (request: FastifyRequest, reply: FastifyReply): Promise<unknown> | undefined => {
     const path = decodePath(request.url);
     const rel = path === null ? null : siteRelativePath(path);
-    if (rel === null) return notFound(reply);
+    if (rel === null) {
+      notFound(reply);
+      return undefined;
+    }
     const page = pages.get(rel);
     if (page) return answerPage(request, reply, page, rel);
-    if (request.method === "POST") return reply.code(405).header("allow", "GET, HEAD").send("Method not allowed");
+    if (request.method === "POST") {
+      reply.code(405).header("allow", "GET, HEAD").send("Method not allowed");
+      return undefined;
+    }
     const isFolder = path?.endsWith("/") ?? false;
     const file = isFolder || rel === "" ? (rel ? `${rel}/index.html` : "index.html") : rel;
     const hit = denied(file) ? undefined : cache.peek(file);
