@@ -44,6 +44,7 @@ describe("endpoint", () => {
   const site = copySite();
   let app: FastifyInstance;
   let verifier: Server;
+  let now = new Date("2027-01-05T09:00:00Z").getTime();
   const verified: URLSearchParams[] = [];
 
   beforeAll(async () => {
@@ -68,7 +69,7 @@ describe("endpoint", () => {
     settings.captcha.recaptcha = { secret: "s3cret", verifyUrl: `http://127.0.0.1:${port}/siteverify` };
     settings.captcha.checksPerMinute = 4;
     writeFileSync(file, JSON.stringify(settings));
-    app = await buildApp({ siteDir: site.dir, sessionStore: new MemorySessionStore() });
+    app = await buildApp({ siteDir: site.dir, sessionStore: new MemorySessionStore(), clock: () => new Date(now) });
   });
   afterAll(async () => {
     await app.close();
@@ -140,6 +141,18 @@ describe("endpoint", () => {
       "-1",
     );
     expect((await a.send("GET", "/captcha/k7captcha?action=check&code[]=1&ans[x]=2")).body).toBe("-1");
+  });
+
+  test("a code expires after the site's lifetime and the check limit lifts after a quiet minute", async () => {
+    const a = visitor();
+    await a.send("GET", "/captcha/k7captcha?action=show&code=15");
+    now += 28 * 60_000;
+    for (let i = 0; i < 4; i++) await a.send("GET", "/captcha/k7captcha?action=check&code=15&ans=7M");
+    expect((await a.send("GET", "/captcha/k7captcha?action=check&code=15&ans=7M")).body).toBe("-1");
+    now += 61_000;
+    expect((await a.send("GET", "/captcha/k7captcha?action=check&code=15&ans=7M")).body).toBe("0");
+    now += 60_000;
+    expect((await a.send("GET", "/captcha/k7captcha?action=check&code=15&ans=7M")).body).toBe("-1");
   });
 
   test("another action answers empty", async () => {
