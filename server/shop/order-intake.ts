@@ -74,7 +74,9 @@ export async function receiveOrder(cart: ZuCart, message: unknown, o: IntakeOpti
       return saved.errorType === "invalid_product_quantity" ? saved : refusal("store_failed", failed);
     }
     if (saved.duplicate) return { status: "ok", orderNumber: saved.orderNumber };
-    cart.setCleanOrder({ ...order, orderNo: saved.orderNumber });
+    const stored: OrderData = { ...order, orderNo: saved.orderNumber };
+    if (stored.payment) stored.payment = { ...stored.payment, html: priced.paymentHtml(saved.orderNumber) };
+    cart.setCleanOrder(stored);
     await cart.sendOwnerEmail();
     await cart.sendCustomerEmail();
     return { status: "ok", orderNumber: saved.orderNumber };

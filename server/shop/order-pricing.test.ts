@@ -140,3 +140,23 @@ test("a cart coupon is priced from the granted fraction", () => {
   expect(priceReceivedOrder(received(m), CATALOGUE, couponGrant('{ "type": "cart", "amount": 0.1000 }')).ok).toBe(true);
   expect(priceReceivedOrder(received(m), CATALOGUE, couponGrant("false")).ok).toBe(false);
 });
+
+test("the customer's payment button is filled on the server from the catalogue, whatever markup was posted", async () => {
+  const { unpack } = await import("../../client/shop/model/packing.ts");
+  const m = orderMessage({ orderNo: "A4", payment: "card", lines: [{ id: "house-esp", quantity: 2 }] });
+  (m.payment as Record<string, string>).html = '<a href="https://evil.example/">Pay here</a>';
+  (m.userInvoiceData as Record<string, { label: string; value: string }>).Name = { label: "Name", value: 'Ada "<b>"' };
+  // Tags are gone after cleaning; the double quotes reach the button in the engine's escape.
+  const r = priceReceivedOrder(received(m), CATALOGUE, false);
+  if (!r.ok) throw new Error(r.error);
+  const html = r.paymentHtml("A45");
+  expect(html).not.toContain("evil.example");
+  expect(html).toMatch(
+    /^<a href="https:\/\/pay\.example\/\?order=A45&amp;amount=23\.000&amp;back=[^"]+">Pay 23,00 € for Ada ''''<\/a>$/,
+  );
+  const back = decodeURIComponent(/back=([^"]+)"/.exec(html)?.[1] ?? "");
+  expect(unpack(back)).toMatchObject({
+    pData: { crt: [{ id: "house-esp", qnt: 2, opt: null }], pay: "card", orderNo: "A45" },
+  });
+  expect(r.order.payment?.html).toContain("order=A4&amp;");
+});

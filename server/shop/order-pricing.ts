@@ -11,8 +11,16 @@ import {
   shippingRecord,
 } from "../../client/shop/pricing/index.ts";
 import type { OrderData, OrderProduct } from "./order-data.ts";
+import { type PaymentMailInput, paymentMailHtml, type SavedLine } from "./payment-mail.ts";
 
-export type PricingResult = { ok: true; order: OrderData } | { ok: false; error: string };
+export type PricingResult =
+  | {
+      ok: true;
+      order: OrderData;
+      /** The payment button of the customer's e-mail for the order number finally given. */
+      paymentHtml: (orderNo: string) => string;
+    }
+  | { ok: false; error: string };
 
 /** The coupon check's JSON answer as the pricing code takes it. */
 export function couponGrant(answer: string): CouponGrant {
@@ -58,6 +66,7 @@ export function priceReceivedOrder(order: OrderData, catalogue: Catalogue, coupo
     formatCurrency(n, settings.currency_format, settings.currency, settings.currency_format_zeroas);
 
   const products: Record<string, OrderProduct> = {};
+  const saved: SavedLine[] = [];
   const keys = Object.keys(order.products);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
@@ -74,6 +83,7 @@ export function priceReceivedOrder(order: OrderData, catalogue: Catalogue, coupo
     if (line.option !== optionName || line.suboption !== subName) {
       return { ok: false, error: `option differs: ${line.id}` };
     }
+    saved.push({ id: line.id, qnt: amounts.quantity, opt: request.option, sopt: request.suboption });
     products[key] = {
       ...line,
       name: p.name,
@@ -149,5 +159,17 @@ export function priceReceivedOrder(order: OrderData, catalogue: Catalogue, coupo
       vat: fmt(priced.payment.rawVat),
     };
   }
-  return { ok: true, order: out };
+  const mail: PaymentMailInput = {
+    catalogue,
+    order: out,
+    lines: saved,
+    shippingId: resolved.request.shippingId,
+    paymentId: resolved.request.paymentId,
+  };
+  if (out.payment) out.payment.html = paymentMailHtml(mail, out.orderNo);
+  return {
+    ok: true,
+    order: out,
+    paymentHtml: (orderNo) => paymentMailHtml({ ...mail, order: { ...out, orderNo } }, orderNo),
+  };
 }

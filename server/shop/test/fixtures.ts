@@ -45,6 +45,12 @@ export const CATALOGUE: Catalogue = {
   shippings: { post: { name: "Royal Mail", price: 4.5, vat: 0.2, email: "We post within two working days." } },
   payments: {
     bank: { name: "Bank transfer", price: 0, email: "Please pay to IBAN GB00 HLCR 0000 0000 0000 00." },
+    card: {
+      name: "Card online",
+      price: 0,
+      emailHtml:
+        '<a href="https://pay.example/?order=[UESCAPE_ORDER_NO]&amp;amount=[PRICE]&amp;back=[ORDER_ENC_DATA]">Pay [HESCAPE_PRICE, 1, #.###,@@ [C]] for [HESCAPE_NAME]</a>',
+    },
   },
 };
 
