@@ -285,6 +285,15 @@ describe("the contact form", () => {
     await page.close();
   });
 
+  test("a field with a help text shows it as a tip while it has the focus", async () => {
+    const page = await open();
+    await page.focus("#phone");
+    await expect.poll(() => tips(page)).toEqual([{ at: "phone", text: "Only if you would like us to call you back." }]);
+    await page.focus("#topic");
+    await expect.poll(() => tips(page)).toEqual([]);
+    await page.close();
+  });
+
   test("the confirmation field and the field it confirms refuse pasting", async () => {
     const page = await open();
     const refused = await page.evaluate(() => {
