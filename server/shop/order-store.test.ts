@@ -272,6 +272,29 @@ describe("status moves and stock", () => {
     expect(await cart.isDynamicProduct("pour-kit")).toBe(true);
   });
 
+  test("the availability table lists the short products the search settings know, by category", async () => {
+    await reset({ "house-esp": 2, "eth-yirg": 0, "pour-kit": 9, mystery: 0 });
+    const cart = await rig.cart({
+      searchProducts: {
+        "house-esp": { name: "House Espresso", image: '<img src="images/shop/esp.svg" alt="">', category: "Beans" },
+        "eth-yirg": { name: "Yirgacheffe", image: '<img src="images/shop/eth.svg" width="10">', category: "Beans" },
+        "pour-kit": { name: "Pour-over Kit", image: "", category: "Brewing" },
+      },
+    });
+    await cart.setDynamicProductWarningLimit("house-esp", 5);
+    expect([...(await cart.getDynamicProductsAvailabilityTable()).entries()]).toEqual([
+      [
+        "Beans",
+        [
+          { name: "Yirgacheffe", image: "../images/shop/eth.svg", status: "unavailable", availableQuantity: 0 },
+          { name: "House Espresso", image: "../images/shop/esp.svg", status: "lack", availableQuantity: 2 },
+        ],
+      ],
+    ]);
+    expect(await cart.getDynamicProductsCount()).toBe(4);
+    expect((await cart.getDynamicProductsStatus(1, 2)).map((s) => s.id)).toEqual(["house-esp", "mystery"]);
+  });
+
   test.each([
     [2, 5, "lacking"],
     [0, 5, "notavailable"],

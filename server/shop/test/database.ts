@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { createTestSchema, type TestSchema } from "../../../test/support/database.ts";
 import { DbPools, makeL10n, type ZuDb, ZuSendEmail } from "../../foundation/index.ts";
 import type { CartSettings, StockSeed } from "../settings.ts";
-import { ZuCart } from "../zu-cart.ts";
+import { ZuCart, type ZuCartOptions } from "../zu-cart.ts";
 
 export interface StoreRig {
   schema: TestSchema;
@@ -18,6 +18,7 @@ export interface StoreRig {
     random?: () => number;
     seed?: StockSeed[];
     mailer?: ZuSendEmail;
+    searchProducts?: ZuCartOptions["searchProducts"];
   }): Promise<ZuCart>;
   close(): Promise<void>;
 }
@@ -54,6 +55,7 @@ export async function storeRig(): Promise<StoreRig> {
         now: o.now,
         random: o.random,
         stockSeed: o.seed,
+        searchProducts: o.searchProducts,
       }),
     async close() {
       await pools.close();
