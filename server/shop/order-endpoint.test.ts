@@ -169,6 +169,34 @@ describe("with a database", () => {
   });
 });
 
+test("an order whose rows cannot be stored is answered with an error and mailed to no one", async () => {
+  const shop = await startShopSite({ smtp });
+  try {
+    const s = shop.schema as NonNullable<ShopSite["schema"]>;
+    const raw = await mysql.createConnection({
+      host: s.host,
+      port: s.port,
+      user: s.user,
+      password: s.password,
+      database: s.database,
+    });
+    // A products table from an older layout whose name column is far too narrow: the insert fails.
+    await raw.query(
+      "CREATE TABLE hl_products (order_id VARCHAR(16) NOT NULL, product_id VARCHAR(16) NOT NULL, `option` VARCHAR(128) NOT NULL, suboption VARCHAR(128) NOT NULL, name VARCHAR(3) NOT NULL, PRIMARY KEY (order_id, product_id, `option`, suboption)) DEFAULT CHARSET = utf8mb4",
+    );
+    const answer = await send(shop, { orderNo: "260510-X9X9" });
+    expect(answer).toMatchObject({ status: "error", errorType: "store_failed" });
+    expect(String(answer.message)).toMatch(/could not be saved/);
+    const [orders] = await raw.query("SELECT id FROM hl_orders");
+    expect(orders).toEqual([]);
+    await raw.end();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(smtp.messages).toEqual([]);
+  } finally {
+    await shop.close();
+  }
+});
+
 describe("e-mails for each VAT display", () => {
   test.each([
     ["none", ["cart_total_price"], false],

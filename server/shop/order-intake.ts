@@ -77,8 +77,8 @@ export async function receiveOrder(cart: ZuCart, message: unknown, o: IntakeOpti
     const stored: OrderData = { ...order, orderNo: saved.orderNumber };
     if (stored.payment) stored.payment = { ...stored.payment, html: priced.paymentHtml(saved.orderNumber) };
     cart.setCleanOrder(stored);
-    await cart.sendOwnerEmail();
-    await cart.sendCustomerEmail();
+    // The order is stored: a failed e-mail does not undo it, so both go out at once.
+    await Promise.all([cart.sendOwnerEmail(), cart.sendCustomerEmail()]);
     return { status: "ok", orderNumber: saved.orderNumber };
   }
 
