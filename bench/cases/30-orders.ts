@@ -31,7 +31,11 @@ server.listen(0, "127.0.0.1", () => console.log("listening " + server.address().
 process.once("SIGTERM", () => server.close(() => process.exit(0)));
 `;
 
-/** An SMTP server that takes every message and counts it (no parsing, no reverse lookup of the client). */
+/**
+ * An SMTP server that takes every message and counts it (no parsing, no reverse lookup of the client).
+ * Like many real servers it greets a new connection only after about 100 ms, and the mail front opens
+ * one connection per message: that wait is most of an order's time.
+ */
 async function smtpSink(): Promise<{ host: string; port: number; count: () => number; close: () => Promise<void> }> {
   let received = 0;
   const server = new SMTPServer({
