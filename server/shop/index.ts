@@ -7,6 +7,7 @@ import { StockStore } from "./stock-store.ts";
 import { writableFolderTest } from "./writable-folder.ts";
 import { ZuCart } from "./zu-cart.ts";
 
+export { type AvailabilityEntry, CartStore, type CartStoreOptions } from "./cart-store.ts";
 export { CouponRequestCounter, lookUpCoupon } from "./coupons.ts";
 export { csvCell, csvLine } from "./csv.ts";
 export { cleanOrderData, HTML_CHECK, type OrderData, readOrderMessage } from "./order-data.ts";
@@ -14,7 +15,7 @@ export { ORDER_NUMBER, type OrderAnswer } from "./order-intake.ts";
 export { composeOrderMail } from "./order-mail.ts";
 export { type CartSettings, type EcommerceSettings, ecommerceOf } from "./settings.ts";
 export { writableFolderTest } from "./writable-folder.ts";
-export { type AvailabilityEntry, ZuCart, type ZuCartOptions } from "./zu-cart.ts";
+export { ZuCart, type ZuCartOptions } from "./zu-cart.ts";
 export { OrderQueries, OrderStore, StockStore };
 
 const TEMP_OR_COUNTER = new RegExp(`(^|/)(${COUNTER_FILE.replace(".", "\\.")}|[^/]*\\.tmp)$`, "i");
