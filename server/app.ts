@@ -2,8 +2,8 @@
 import type { FastifyInstance } from "fastify";
 import { adminModule } from "./admin/index.ts";
 import { communityModule } from "./community/index.ts";
-import { buildServer, type ServerOptions } from "./foundation/index.ts";
 import { formsModule } from "./forms/index.ts";
+import { buildServer, type ServerOptions } from "./foundation/index.ts";
 import { privateModule } from "./private/index.ts";
 import { searchModule } from "./search/index.ts";
 import { shopModule } from "./shop/index.ts";

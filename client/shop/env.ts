@@ -55,6 +55,7 @@ export function cookie(name: string, value?: string, options?: Record<string, un
   }
   const days = typeof options?.expires === "number" ? options.expires : 60;
   const expires = new Date(Date.now() + days * 864e5).toUTCString();
+  // biome-ignore lint/suspicious/noDocumentCookie: the fall-back for pages without the engine's cookie helper
   document.cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=${options?.path ?? "/"}`;
   return value;
 }

@@ -2,7 +2,7 @@
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import qs from "qs";
 import type { RequestContext } from "./context.ts";
 import { DbPools } from "./db/index.ts";
@@ -66,6 +66,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // The start-up, warnings and errors are logged; a line per request is the reverse proxy's job.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy === true ? trustNearestProxy : (options.trustProxy ?? false),
     bodyLimit,
     // A request the router cannot even read (a broken %-escape in the path) gets the same plain answer.
@@ -121,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     site,
     engine,
     clock,
-    mailer: (config) => createMailer(config, site.publicDir, options.mail ?? {}),
+    mailer: (config) => createMailer(config, site.publicDir, { clock, ...options.mail }),
     db: (id) => {
       const entry = databaseEntry(id);
       return entry ? pools.open(entry) : Promise.resolve(false);
