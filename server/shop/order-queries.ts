@@ -117,11 +117,14 @@ export class OrderQueries {
 
   /** Sales of processed orders per year and month; `cumulative` gives running totals within each year. */
   async sales(cumulative: boolean): Promise<SalesByMonth> {
-    const ts = this.#q("ts");
+    // Times are kept as UTC instants; months are counted on this server's clock (at its offset of today).
+    const now = this.#now();
+    const minutes = -now.getTimezoneOffset();
+    const ts = `DATE_ADD(${this.#q("ts")}, INTERVAL ? MINUTE)`;
     const rows = await this.#rows(
       `SELECT YEAR(${ts}) AS y, MONTH(${ts}) AS m, SUM(${this.#q("price_plus_vat")}) AS total FROM ${this.#q(this.#t.orders)} ` +
-        `WHERE ${this.#q("status")} = 'evaded' GROUP BY YEAR(${ts}), MONTH(${ts})`,
-      [],
+        `WHERE ${this.#q("status")} = 'evaded' GROUP BY y, m`,
+      [minutes, minutes],
     );
     const sums = new Map<number, Map<number, number>>();
     for (const r of rows) {
@@ -130,7 +133,6 @@ export class OrderQueries {
       month.set(whole(r.m), Number(r.total ?? 0));
       sums.set(year, month);
     }
-    const now = this.#now();
     const thisYear = now.getFullYear();
     const out: SalesByMonth = new Map();
     for (const year of [...sums.keys()].sort((a, b) => b - a)) {
