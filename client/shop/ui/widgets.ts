@@ -49,7 +49,8 @@ export function resumeShopping(): void {
   window.top!.location.href = /^(https?:|\/|\.\.\/)/.test(page) ? page : currentPath() + page;
 }
 
-let updatePLOTo: number | undefined;
+// One pending retry per product list entry: a page lists several products, each waiting for the manager.
+const optionRetries = new Map<string, number>();
 
 /** Prices and sub-option list of a product list entry follow the option chosen in `select`. */
 export function updateProductListOptions(
@@ -60,9 +61,10 @@ export function updateProductListOptions(
   const m = manager();
   const ui = engine().cart.ui;
   if (!m) {
-    window.clearTimeout(updatePLOTo);
-    updatePLOTo = window.setTimeout(() => updateProductListOptions(productId, select, idPrefix), 1000);
-    ui.updatePLOTo = updatePLOTo;
+    window.clearTimeout(optionRetries.get(idPrefix));
+    const retry = window.setTimeout(() => updateProductListOptions(productId, select, idPrefix), 100);
+    optionRetries.set(idPrefix, retry);
+    ui.updatePLOTo = retry;
     return;
   }
   const $ = jq();
