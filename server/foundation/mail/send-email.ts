@@ -109,28 +109,11 @@ const PLACEHOLDERS = [
   ["[email:emailBackground]", "emailBackground"],
 ] as const;
 
-export class ZuSendEmail {
-  emailType: string;
-  exposeTsro: boolean;
-  header: string;
-  footer: string;
-  bodyBackground: string;
-  bodyBackgroundEven: string;
-  bodyBackgroundOdd: string;
-  bodyBackgroundBorder: string;
-  bodySeparatorBorderColor: string;
-  emailBackground: string;
-  emailContentStyle: string;
-  emailContentFontFamily: string;
-  pathToRoot: string;
-  use_smtp: boolean;
-  smtp_host: string;
-  smtp_port: number;
-  smtp_encryption: string;
-  use_smtp_auth: boolean;
-  smtp_username: string;
-  smtp_password: string;
+// The settings are the instance's own public members, as pages read and change them (`mailer.emailType`).
+export interface ZuSendEmail extends MailerSettings {}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor assigns every member of the merged settings (`mailerSettings` gives them all)
+export class ZuSendEmail {
   #publicFolder: string;
   #publicDir: string;
   #sendmailPath: string;
@@ -139,27 +122,7 @@ export class ZuSendEmail {
   #clock: () => Date;
 
   constructor(options: ZuSendEmailOptions) {
-    const s = mailerSettings(options.settings ?? {});
-    this.emailType = s.emailType;
-    this.exposeTsro = s.exposeTsro;
-    this.header = s.header;
-    this.footer = s.footer;
-    this.bodyBackground = s.bodyBackground;
-    this.bodyBackgroundEven = s.bodyBackgroundEven;
-    this.bodyBackgroundOdd = s.bodyBackgroundOdd;
-    this.bodyBackgroundBorder = s.bodyBackgroundBorder;
-    this.bodySeparatorBorderColor = s.bodySeparatorBorderColor;
-    this.emailBackground = s.emailBackground;
-    this.emailContentStyle = s.emailContentStyle;
-    this.emailContentFontFamily = s.emailContentFontFamily;
-    this.pathToRoot = s.pathToRoot;
-    this.use_smtp = s.use_smtp;
-    this.smtp_host = s.smtp_host;
-    this.smtp_port = s.smtp_port;
-    this.smtp_encryption = s.smtp_encryption;
-    this.use_smtp_auth = s.use_smtp_auth;
-    this.smtp_username = s.smtp_username;
-    this.smtp_password = s.smtp_password;
+    Object.assign(this, mailerSettings(options.settings ?? {}));
     this.#publicFolder = options.general?.public_folder ?? "";
     this.#publicDir = options.publicDir;
     this.#sendmailPath = options.sendmailPath ?? "/usr/sbin/sendmail";
