@@ -46,16 +46,7 @@ export interface PrivateAreaOptions {
 }
 
 /** A user as `getUserByUsername` and `getUsersById` give it. */
-export interface UserRecord {
-  id: string;
-  ts: string;
-  ip: string;
-  username: string;
-  password: string;
-  realname: string;
-  email: string;
-  key: string;
-  validated: boolean;
+export interface UserRecord extends UserRow {
   groups?: string[];
 }
 
