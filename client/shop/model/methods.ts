@@ -1,12 +1,21 @@
 // The shipping (`k7engine.cart.shipping`) and payment (`k7engine.cart.payment`) methods of the cart.
 import { methods, type PaymentRecord, paymentRecord, type ShippingRecord, shippingRecord } from "../pricing/index.ts";
 
-export class CartShipping {
-  private readonly record: ShippingRecord;
-  constructor(data: Partial<ShippingRecord>) {
-    this.record = shippingRecord(data);
+/** What both kinds of method show: the record's identity, texts and picture. */
+interface MethodRecord {
+  id: string | null;
+  name: string;
+  description: string;
+  image: string;
+  email: string;
+}
+
+abstract class CartMethod<R extends MethodRecord> {
+  protected readonly record: R;
+  constructor(record: R) {
+    this.record = record;
   }
-  base(): ShippingRecord {
+  base(): R {
     return this.record;
   }
   id(): string {
@@ -23,6 +32,12 @@ export class CartShipping {
   }
   email(): string {
     return this.record.email;
+  }
+}
+
+export class CartShipping extends CartMethod<ShippingRecord> {
+  constructor(data: Partial<ShippingRecord>) {
+    super(shippingRecord(data));
   }
   price(withVat: boolean, weight: number, amount: number): number {
     return methods.shippingPrice(this.record, withVat, weight, amount);
@@ -32,28 +47,9 @@ export class CartShipping {
   }
 }
 
-export class CartPayment {
-  private readonly record: PaymentRecord;
+export class CartPayment extends CartMethod<PaymentRecord> {
   constructor(data: Partial<PaymentRecord>) {
-    this.record = paymentRecord(data);
-  }
-  base(): PaymentRecord {
-    return this.record;
-  }
-  id(): string {
-    return String(this.record.id ?? "");
-  }
-  name(): string {
-    return this.record.name;
-  }
-  description(): string {
-    return this.record.description;
-  }
-  image(): string {
-    return this.record.image;
-  }
-  email(): string {
-    return this.record.email;
+    super(paymentRecord(data));
   }
   html(): string {
     return this.record.html;
