@@ -1,4 +1,5 @@
 // Types of the engine namespace's core members, shared by the first script, the deferred bundle and the components.
+import type { BreakPoint } from "./break-points.ts";
 
 /** A start-up entry: a function called without arguments, or a script text run in the global scope. */
 export type BootEntry = (() => unknown) | string;
@@ -21,14 +22,8 @@ export interface L10nStore {
   loaded(): boolean;
 }
 
-/** One responsive break point as the settings script writes it. */
-export interface BreakPoint {
-  hash: string;
-  name: string;
-  start: number | "max";
-  end: number;
-  fluid: boolean;
-}
+// One responsive break point as the settings script writes it; defined beside its arithmetic.
+export type { BreakPoint };
 
 export interface ZIndexTable {
   sequenceNumbers: number;
