@@ -52,20 +52,30 @@ const CUSTOMER = {
   City: "Portsford",
 };
 
+/** Ticks a radio button or box; the cart step redraws its lists on price changes, so a click may land on a list being replaced. */
+async function choose(page: Page, selector: string) {
+  await expect
+    .poll(async () => {
+      if (!(await page.isChecked(selector))) await page.click(selector);
+      return page.isChecked(selector);
+    })
+    .toBe(true);
+}
+
 /** From a filled cart to the review step: shipping and payment chosen, the customer form filled in. */
 async function toReview(page: Page) {
   await page.goto(shop.site.url + "cart/index.html#step1");
   await cartReady(page);
   await page.waitForSelector("#zuPgTitle");
-  await page.check("#k7Shipping_courier");
-  await page.check("#k7Payment_bank");
+  await choose(page, "#k7Shipping_courier");
+  await choose(page, "#k7Payment_bank");
   await page.click("#btngonext");
   await page.waitForURL(/#step2$/);
   for (const [id, value] of Object.entries(CUSTOMER)) await page.fill(`[id="${id}"]`, value);
   await page.click("#btngonext");
   await page.waitForURL(/#step3$/);
   await page.waitForSelector(".cartAddresses");
-  await page.check("#chk-agreement");
+  await choose(page, "#chk-agreement");
 }
 
 test("a visitor adds to the cart, checks out and confirms: the order is stored, stock goes down, both mails arrive", async () => {
