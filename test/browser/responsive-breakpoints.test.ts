@@ -22,10 +22,15 @@ afterAll(async () => {
 
 async function open(path: string, width: number): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height: 800 } });
+  // A clock of the test's, flowing as the real one until a drag stops it.
+  await page.clock.install();
   await page.goto(site.url + path);
   await page.waitForFunction(() => document.getElementById("media-query-to-js") && window.k7engine.settings.loaded);
   // Record every responsive event the content receives, with the record it carries.
   await page.evaluate(() => {
+    window.addEventListener("resize", () => {
+      window.resizedTo = window.innerWidth;
+    });
     window.events = [];
     for (const name of ["beforeBreakpointChanged", "breakpointChanged", "breakpointChangedOrFluid"]) {
       window
@@ -36,10 +41,19 @@ async function open(path: string, width: number): Promise<Page> {
   return page;
 }
 
-/** Resizes in steps, as a dragged window edge does, then waits well past the settling time. */
+/**
+ * Resizes in steps, as a dragged window edge does, then lets the settling time pass. The page's clock stands
+ * still during the steps, so however slowly a loaded machine takes them they stay within one drag; each step's
+ * resize event is seen before the next, and the clock then runs well past the settling time.
+ */
 async function drag(page: Page, widths: number[]): Promise<string[]> {
-  for (const w of widths) await page.setViewportSize({ width: w, height: 800 });
-  await page.waitForTimeout(400);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  for (const w of widths) {
+    await page.setViewportSize({ width: w, height: 800 });
+    await expect.poll(() => page.evaluate(() => window.resizedTo)).toBe(w);
+  }
+  await page.clock.runFor(400);
+  await page.clock.resume();
   return page.evaluate(() => window.events.splice(0));
 }
 
