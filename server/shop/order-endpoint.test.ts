@@ -1,5 +1,6 @@
 // The order endpoint of the running sample site with MariaDB and a real SMTP server: the road of an order.
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { startSmtp, type TestSmtp } from "../../test/support/smtp.ts";
@@ -247,6 +248,22 @@ describe("without a database", () => {
         status: "error",
         errorType: "store_failed",
       });
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test("the sample's limit lets six coupon checks a minute through from one address; the counter file stays private", async () => {
+    const shop = await startShopSite({ smtp, database: false });
+    try {
+      const answers: string[] = [];
+      for (let i = 0; i < 7; i++) answers.push((await postCart(shop.site.url, "chkcpn", "coupon=HARBOUR10")).text);
+      expect(answers.slice(0, 6).every((a) => a.includes('"cart"'))).toBe(true);
+      expect(answers[6]).toBe("false");
+      expect(readFileSync(join(shop.dir, "public", "nospoof.txt"), "utf8")).toMatch(
+        /^127\.0\.0\.1\|\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\|6\r\n$/,
+      );
+      expect((await fetch(`${shop.site.url}public/nospoof.txt`)).status).toBe(404);
     } finally {
       await shop.close();
     }
