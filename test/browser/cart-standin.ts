@@ -107,3 +107,27 @@ export interface PageLine {
   subOption(): number | null;
   quantity(): number;
 }
+
+/**
+ * Waits until no animation runs in the page. A step that is drawn scrolls the page to its top, animated: a click
+ * aimed while that runs can land beside its target once the page has moved under it.
+ */
+export async function still(page: Page): Promise<void> {
+  // biome-ignore lint/suspicious/noExplicitAny: the page's globals
+  await page.waitForFunction(() => (globalThis as any)._jq?.timers.length === 0);
+}
+
+/** Waits until the checkout shows step `n`: the address names it, its title is drawn and the page is still. */
+export async function atStep(page: Page, n: 1 | 2 | 3 | 4, options: { timeout?: number } = {}): Promise<void> {
+  await page.waitForURL(new RegExp(`#step${n}$`), options);
+  await page.waitForFunction(
+    (key) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's globals
+      const w = globalThis as any;
+      return w.document.getElementById("zuPgTitle")?.textContent === w.k7engine.l10n.get(key);
+    },
+    `cart_step${n}`,
+    options,
+  );
+  await still(page);
+}

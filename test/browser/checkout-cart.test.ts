@@ -2,7 +2,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "../support/browser.ts";
-import { cartReady, openShop, type PageLine, type StandInSite, startStandInSite } from "./cart-standin.ts";
+import {
+  atStep,
+  cartReady,
+  openShop,
+  type PageLine,
+  type StandInSite,
+  startStandInSite,
+  still,
+} from "./cart-standin.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -29,6 +37,7 @@ async function cartWith(page: Page, add: [string, number, string | null, number 
   }, add);
   await page.goto(site.url + "cart/index.html#" + fragment);
   await page.waitForSelector("#zuPgTitle, .cartEmpty");
+  await still(page);
 }
 
 const rows = (page: Page) => page.locator(".cartProducts tbody tr");
@@ -133,7 +142,7 @@ test("the category view lists the category's products and adds the chosen option
   await page.selectOption("#subopt-house-esp", "1");
   await page.fill("#qty-house-esp", "2");
   await page.locator(".cartCategory tbody tr").nth(1).locator("img.cartAdd").click();
-  await page.waitForURL(/#step1$/);
+  await atStep(page, 1);
   await page.waitForSelector(".cartProducts");
   expect(
     await page.evaluate(() =>
@@ -164,9 +173,10 @@ test("in a local preview no order is sent and the confirmation shows the number 
     window.location.hash = "#step3";
   });
   await page.waitForSelector(".cartAddresses");
+  await still(page);
   await page.check("#chk-agreement");
   await page.click("#btngonext");
-  await page.waitForURL(/#step4$/);
+  await atStep(page, 4);
   const number = await page.locator(".order-number").textContent();
   expect(number).toMatch(/^HL\d{6}-[A-Z]\d\d$/);
   expect(await page.evaluate(() => k7engine.cart.manager.getLastOrderNumber())).toBe(number);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { cartReady, openShop } from "./cart-standin.ts";
+import { atStep, cartReady, openShop } from "./cart-standin.ts";
 
 let browser: Browser;
 let smtp: TestSmtp;
@@ -31,7 +31,7 @@ test("a visitor shops from a product page to the confirmation and the shop store
   await page.selectOption("#pe_opt", "1kg");
   await page.fill("#pe_qty", "3");
   await page.click("#pe_add");
-  await page.waitForURL(/#step1$/);
+  await atStep(page, 1);
   await page.waitForSelector(".cartProducts");
   await page.check("#k7Shipping_royal-mail");
   await page.check("#k7Payment_harbourpay");
@@ -39,7 +39,7 @@ test("a visitor shops from a product page to the confirmation and the shop store
   await page.click("#k7ApplyCouponCode");
   await page.waitForSelector(".cartCoupon .alert-green");
   await page.click("#btngonext");
-  await page.waitForURL(/#step2$/);
+  await atStep(page, 2);
   for (const [id, value] of Object.entries({
     Name: "Anna",
     LastName: "Kowalska",
@@ -51,11 +51,11 @@ test("a visitor shops from a product page to the confirmation and the shop store
     await page.fill(`#${id}`, value);
   }
   await page.click("#btngonext");
-  await page.waitForURL(/#step3$/);
+  await atStep(page, 3);
   await page.waitForSelector(".cartAddresses");
   await page.check("#chk-agreement");
   await page.click("#btngonext");
-  await page.waitForURL(/#step4$/, { timeout: 15_000 });
+  await atStep(page, 4, { timeout: 15_000 });
   expect(dialogs).toEqual([]);
   const number = String(await page.locator(".order-number").textContent());
   expect(number).toMatch(/^HL\d{6}-[A-Z]\d\d\d*$/);

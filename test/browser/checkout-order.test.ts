@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { checkOrderMessage, type OrderMessageLike, readCatalogue } from "../../client/shop/pricing/index.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { SAMPLE_SITE } from "../support/site-server.ts";
-import { cartReady, openShop, type StandInSite, startStandInSite } from "./cart-standin.ts";
+import { atStep, cartReady, openShop, type StandInSite, startStandInSite, still } from "./cart-standin.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -58,6 +58,7 @@ async function review(page: Page, lines: Line[], shipping: string, payment: stri
   );
   await page.goto(site.url + "cart/index.html#step3");
   await page.waitForSelector(".cartAddresses");
+  await still(page);
   await page.check("#chk-agreement");
 }
 
@@ -76,7 +77,7 @@ test("the order message carries every line and amount as the catalogue prices th
     "invoice",
   );
   await page.click("#btngonext");
-  await page.waitForURL(/#step4$/);
+  await atStep(page, 4);
   expect(orders()).toHaveLength(1);
   const sent = orders()[0]!;
   expect(sent.query.action).toBe("sndrdr");
@@ -118,7 +119,7 @@ test("a number changed by the server is shown and kept as the last order", async
   const { page, context } = await openShop(browser);
   await review(page, [["enamel-mug", 1, null, null]], "courier", "bank");
   await page.click("#btngonext");
-  await page.waitForURL(/#step4$/);
+  await atStep(page, 4);
   const sent = String((orders().at(-1)!.body.orderData as Record<string, unknown>).orderNo);
   expect(await page.locator(".order-number").textContent()).toBe(sent + "7");
   expect(await page.evaluate(() => localStorage.getItem("k7CartLastOrder"))).toBe(sent + "7");
@@ -171,7 +172,7 @@ test("a double click on the buy button sends one order", async () => {
   await review(page, [["enamel-mug", 1, null, null]], "courier", "bank");
   await page.dblclick("#btngonext");
   expect(await page.locator("#btngonext").textContent()).toBe("Your order is being sent...");
-  await page.waitForURL(/#step4$/);
+  await atStep(page, 4);
   expect(orders().length - before).toBe(1);
   await context.close();
 });
@@ -180,7 +181,7 @@ test("the payment button is filled in every placeholder form and survives a relo
   const { page, context } = await openShop(browser);
   await review(page, [["house-esp", 2, "1kg", 1]], "courier", "harbourpay");
   await page.click("#btngonext");
-  await page.waitForURL(/#step4$/);
+  await atStep(page, 4);
   const number = String(await page.locator(".order-number").textContent());
   const check = async () => {
     const value = (name: string) => page.locator(`#payment-html input[name=${name}]`).getAttribute("value");
@@ -210,6 +211,7 @@ test("the payment button is filled in every placeholder form and survives a relo
   expect(html).toContain(`for order ${number} with HarbourPay`);
   await page.reload();
   await page.waitForSelector(".order-number");
+  await still(page);
   expect(await page.locator(".order-number").textContent()).toBe(number);
   await check();
   // The stand-in payment page gets the button's fields and offers the way back.

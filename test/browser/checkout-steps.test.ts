@@ -2,7 +2,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "../support/browser.ts";
-import { cartReady, openShop, type StandInSite, startStandInSite } from "./cart-standin.ts";
+import { atStep, cartReady, openShop, type StandInSite, startStandInSite, still } from "./cart-standin.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -33,6 +33,7 @@ async function checkout(page: Page, add: [string, number, string | null, number 
   await page.goto(site.url + "cart/index.html#" + fragment);
   await cartReady(page);
   await page.waitForSelector("#zuPgTitle, #zuCartContainer .cartEmpty");
+  await still(page);
 }
 
 const total = (page: Page, label: string) =>
@@ -61,22 +62,22 @@ test("a visitor walks from the cart to the confirmation, with the browser's back
   await expect.poll(() => total(page, "Total including VAT")).toBe("£15.50");
   expect(await total(page, "of which VAT")).toBe("£1.00");
   await page.click("#btngonext");
-  await page.waitForURL(/#step2$/);
+  await atStep(page, 2);
   await fillCustomer(page, ANNA);
   await page.click("#btngonext");
-  await page.waitForURL(/#step3$/);
+  await atStep(page, 3);
   await expect
     .poll(() => page.locator(".cartAddress").first().textContent())
     .toContain("Anna Kowalska (anna@example.org)");
   await page.goBack();
-  await page.waitForURL(/#step2$/);
+  await atStep(page, 2);
   await expect.poll(() => page.locator("#Email").inputValue()).toBe("anna@example.org");
   await page.goForward();
-  await page.waitForURL(/#step3$/);
+  await atStep(page, 3);
   await page.waitForSelector(".cartAddresses");
   await page.check("#chk-agreement");
   await page.click("#btngonext");
-  await page.waitForURL(/#step4$/);
+  await atStep(page, 4);
   const number = await page.locator(".order-number").textContent();
   expect(number).toMatch(/^HL\d{6}-[A-Z]\d\d$/);
   expect(await page.locator(".cartPaymentText").textContent()).toContain("sort code 20-45-77");
@@ -98,7 +99,7 @@ test("opening the review with an empty cart lands on the empty-cart notice, with
   await page.evaluate(() => {
     window.location.hash = "#step3";
   });
-  await page.waitForURL(/#step2$/);
+  await atStep(page, 2);
   await context.close();
 });
 
@@ -108,7 +109,7 @@ test("the customer form marks missing mandatory fields and stays on step 2", asy
   await page.check("#k7Shipping_standard");
   await page.check("#k7Payment_bank");
   await page.click("#btngonext");
-  await page.waitForURL(/#step2$/);
+  await atStep(page, 2);
   await fillCustomer(page, { Name: "Anna", Email: "anna@example.org" });
   await page.click("#btngonext");
   await expect.poll(() => page.locator(".userForm .zuFormMark").count()).toBeGreaterThan(0);
@@ -125,7 +126,7 @@ test("conditional rows come and go at their own place, and a separate shipping a
   await page.check("#k7Shipping_standard");
   await page.check("#k7Payment_bank");
   await page.click("#btngonext");
-  await page.waitForURL(/#step2$/);
+  await atStep(page, 2);
   const rows = () =>
     page
       .locator("table.userForm")
@@ -151,7 +152,7 @@ test("conditional rows come and go at their own place, and a separate shipping a
     "shipping-City": "Portsford",
   });
   await page.click("#btngonext");
-  await page.waitForURL(/#step3$/);
+  await atStep(page, 3);
   await page.waitForSelector(".cartAddresses");
   expect(await page.locator(".cartAddresses th").allTextContents()).toEqual(["Invoice address", "Shipping address"]);
   expect(await page.locator(".cartAddress").nth(0).textContent()).toContain("Quayside Café - Anna Kowalska");
@@ -233,7 +234,7 @@ test("the step banner shows the sprite of the current step with every caption, t
   await page.check("#k7Shipping_courier");
   await page.check("#k7Payment_bank");
   await page.click("#btngonext");
-  await page.waitForURL(/#step2$/);
+  await atStep(page, 2);
   const banner = page.locator("#zuCartStepsBanner");
   expect(await banner.evaluate((e) => getComputedStyle(e).backgroundPosition)).toBe("0px -64px");
   expect(await banner.locator(".zuCartStepCaption").allTextContents()).toEqual([
