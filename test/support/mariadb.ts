@@ -1,6 +1,6 @@
 // A private MariaDB server for one test run: its own data folder, a free loopback port, no root needed.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createConnection, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -47,17 +47,21 @@ export async function startMariaDb(): Promise<MariaDbServer> {
   const installDb = requireProgram("mariadb-install-db");
   const user = process.getuid?.() === 0 ? "root" : (process.env.USER ?? "root");
   // The bootstrap now and then fails on a busy machine: a second try in a fresh folder, then the error.
+  // Each server has a temporary folder of its own: one starting up removes the temporary tables it finds
+  // there, which in a shared /tmp are those of another run's server.
   let dir = "";
   let datadir = "";
   let failure = "";
   for (let attempt = 1; attempt <= 2; attempt++) {
     dir = mkdtempSync(join(tmpdir(), "k7-mariadb-"));
     datadir = join(dir, "data");
+    mkdirSync(join(dir, "tmp"));
     const init = spawnSync(
       installDb,
       [
         "--no-defaults",
         `--datadir=${datadir}`,
+        `--tmpdir=${join(dir, "tmp")}`,
         `--user=${user}`,
         "--auth-root-authentication-method=normal",
         "--skip-test-db",
@@ -79,6 +83,7 @@ export async function startMariaDb(): Promise<MariaDbServer> {
     [
       "--no-defaults",
       `--datadir=${datadir}`,
+      `--tmpdir=${join(dir, "tmp")}`,
       `--socket=${join(dir, "sock")}`,
       `--port=${port}`,
       "--bind-address=127.0.0.1",
