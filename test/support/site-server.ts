@@ -1,5 +1,5 @@
 // The engine serving a site folder on a free loopback port, for browser and HTTP tests.
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,6 +23,19 @@ export function copySite(source = SAMPLE_SITE): { dir: string; remove(): void } 
     filter: (src) => !/[/\\](\.k7data|public)([/\\]|$)/.test(src.slice(source.length)),
   });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The settings of a site folder, as `res/k7settings.inc.json` holds them. */
+// biome-ignore lint/suspicious/noExplicitAny: each test reaches into the subtrees it changes
+export type SiteSettings = Record<string, any>;
+
+/** Reads the site folder's server settings, lets `edit` change them, writes them back; gives back the settings written. */
+export function editSiteSettings(dir: string, edit: (settings: SiteSettings) => void): SiteSettings {
+  const file = join(dir, "res/k7settings.inc.json");
+  const settings = JSON.parse(readFileSync(file, "utf8")) as SiteSettings;
+  edit(settings);
+  writeFileSync(file, JSON.stringify(settings, null, 2));
+  return settings;
 }
 
 /** Serves `options.siteDir` (default: a fresh copy of the sample site) until `close`. */
