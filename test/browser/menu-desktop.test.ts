@@ -1,28 +1,17 @@
 // The main menu on wide screens in Chromium: hover timing, turning at the window's edge, keyboard use, style-only hover.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { type RunningSite, startSite } from "../support/site-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: page globals
 declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
 
-let browser: Browser;
-let site: RunningSite;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), startSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const fixture = useBrowserSite();
 
 async function open(path = "index.html", width = 1280): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height: 800 } });
-  await page.goto(site.url + path);
+  const page = await fixture.open(path, { viewport: { width, height: 800 } });
   await page.waitForFunction(() => document.querySelector("#zuMnMn.zuMnMnScripted"));
   return page;
 }
@@ -191,7 +180,7 @@ describe("keyboard", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector(SHOP_SUB, { state: "visible" });
     expect(await page.getAttribute("#zuMnMnNode1 > a", "aria-expanded")).toBe("true");
-    expect(page.url()).toBe(`${site.url}index.html`);
+    expect(page.url()).toBe(`${fixture.site.url}index.html`);
     await page.focus("#zuMnMnNode2 > a");
     await page.keyboard.press(" ");
     await page.waitForSelector(BEANS_SUB, { state: "visible" });
@@ -207,16 +196,19 @@ describe("keyboard", () => {
     await page.focus("#zuMnMnNode7 > a");
     await page.keyboard.press("Enter");
     await page.waitForSelector(CAFE_SUB, { state: "visible" });
-    await Promise.all([page.waitForURL(`${site.url}cafe.html`), page.keyboard.press("Enter")]);
+    await Promise.all([page.waitForURL(`${fixture.site.url}cafe.html`), page.keyboard.press("Enter")]);
     await page.close();
   });
 });
 
 describe("without the script", () => {
   test("sub-menus open on hover by style alone and the hamburger stays out of the way", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, javaScriptEnabled: false });
+    const context = await fixture.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      javaScriptEnabled: false,
+    });
     const page = await context.newPage();
-    await page.goto(`${site.url}index.html`);
+    await page.goto(`${fixture.site.url}index.html`);
     expect(await visible(page, SHOP_SUB)).toBe(false);
     await page.hover("#zuMnMnNode1 > a");
     expect(await visible(page, SHOP_SUB)).toBe(true);
@@ -228,9 +220,12 @@ describe("without the script", () => {
   });
 
   test("on a phone width the menu is a plain bar whose entries all show", async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 700 }, javaScriptEnabled: false });
+    const context = await fixture.browser.newContext({
+      viewport: { width: 375, height: 700 },
+      javaScriptEnabled: false,
+    });
     const page = await context.newPage();
-    await page.goto(`${site.url}index.html`);
+    await page.goto(`${fixture.site.url}index.html`);
     for (const id of [0, 1, 7, 10, 12]) expect(await visible(page, `#zuMnMnNode${id} > a`)).toBe(true);
     expect(await visible(page, ".hamburger-button")).toBe(false);
     await page.screenshot({ path: "/tmp/k7-menu-nojs-375.png" });

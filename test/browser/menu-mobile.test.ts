@@ -1,28 +1,17 @@
 // The main menu below the desktop break point in Chromium: the panel behind the hamburger button and the sticky bar.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { type RunningSite, startSite } from "../support/site-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: page globals
 declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
 
-let browser: Browser;
-let site: RunningSite;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), startSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const fixture = useBrowserSite();
 
 async function open(path = "cafe.html", width = 375, reducedMotion: "reduce" | "no-preference" = "no-preference") {
-  const page = await browser.newPage({ viewport: { width, height: 700 }, reducedMotion });
-  await page.goto(site.url + path);
+  const page = await fixture.open(path, { viewport: { width, height: 700 }, reducedMotion });
   await page.waitForFunction(() => document.querySelector("#zuMnMn.zuMnMnScripted"));
   return page;
 }

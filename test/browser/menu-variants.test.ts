@@ -1,32 +1,21 @@
 // Menu variants the sample site does not use, in Chromium: the accordion, the sliding effects and column panels.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { type RunningSite, startSite } from "../support/site-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: page globals
 declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
 
-let browser: Browser;
-let site: RunningSite;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), startSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const fixture = useBrowserSite();
 
 /**
  * The café page with a second menu of our own in the content: a copy of the site's lists (ids prefixed "v"),
  * or the given markup, set up with the given options.
  */
 async function variant(options: Record<string, unknown>, markup?: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.goto(`${site.url}cafe.html`);
+  const page = await fixture.open("cafe.html", { viewport: { width: 1280, height: 900 } });
   await page.waitForFunction(() => document.querySelector("#zuMnMn.zuMnMnScripted"));
   await page.evaluate(
     ({ options, markup }: { options: Record<string, unknown>; markup?: string }) => {
@@ -60,7 +49,7 @@ describe("accordion", () => {
     await page.waitForSelector("#vzuMnMnNode1 > ul", { state: "visible" });
     await page.waitForSelector("#vzuMnMnNode7 > ul", { state: "hidden" });
     // The click opened the sub-menu instead of leaving the page.
-    expect(page.url()).toBe(`${site.url}cafe.html`);
+    expect(page.url()).toBe(`${fixture.site.url}cafe.html`);
     // Deeper lists start closed and open by hover as usual.
     expect(await shown(page, "#vzuMnMnNode2 > ul")).toBe(false);
     await page.hover("#vzuMnMnNode2 > a");

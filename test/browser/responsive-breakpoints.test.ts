@@ -1,30 +1,18 @@
 // Break points in Chromium: the measuring element's widths, the change events after resizing, redirects and the grid.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { type RunningSite, startSite } from "../support/site-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: page globals
 declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
 
-let browser: Browser;
-let site: RunningSite;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), startSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const fixture = useBrowserSite();
 
 async function open(path: string, width: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height: 800 } });
   // A clock of the test's, flowing as the real one until a drag stops it.
-  await page.clock.install();
-  await page.goto(site.url + path);
+  const page = await fixture.open(path, { viewport: { width, height: 800 }, before: (p) => p.clock.install() });
   await page.waitForFunction(() => document.getElementById("media-query-to-js") && window.k7engine.settings.loaded);
   // Record every responsive event the content receives, with the record it carries.
   await page.evaluate(() => {
@@ -122,14 +110,14 @@ describe("resolution redirect", () => {
       }),
     );
     expect(result).toBe("phone.html");
-    expect(page.url()).toBe(`${site.url}index.html`);
+    expect(page.url()).toBe(`${fixture.site.url}index.html`);
     await page.close();
   });
 
   test("without a matching rule the default address is gone to", async () => {
     const page = await open("index.html", 1280);
     await Promise.all([
-      page.waitForURL(`${site.url}about.html`),
+      page.waitForURL(`${fixture.site.url}about.html`),
       page.evaluate(() =>
         window.k7engine.responsive.resolutionRedirect({
           defaultUrl: "about.html",

@@ -1,29 +1,18 @@
 // Tips in Chromium: where they appear, how texts add up, when they hide and what they give back to their anchor.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { type RunningSite, startSite } from "../support/site-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: page globals
 declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
 
-let browser: Browser;
-let site: RunningSite;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), startSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const fixture = useBrowserSite();
 
 /** The about page with a few anchors of our own placed absolutely, so that their distance to the edges is known. */
 async function open(width = 1000, height = 700): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await page.goto(`${site.url}about.html`);
+  const page = await fixture.open("about.html", { viewport: { width, height } });
   await page.waitForFunction(() => window.k7engine.settings.loaded && window.k7engine.zuTip.constants);
   await page.evaluate(() => {
     const add = (id: string, css: string, title = "") => {
