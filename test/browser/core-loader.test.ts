@@ -1,10 +1,10 @@
 // The first engine script in Chromium: the deferred loader, the start-up gate and the order of the boot queue.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { copySite, type RunningSite, SAMPLE_SITE, startSite } from "../support/site-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { pageErrors, useBrowserSite } from "../support/browser-site.ts";
+import { SAMPLE_SITE } from "../support/site-server.ts";
 
 // The in-page callbacks run in Chromium; this file is type-checked without the DOM's types, so the few
 // page globals they touch are declared loosely here, for this file only.
@@ -15,10 +15,6 @@ declare const document: any;
 
 // biome-ignore lint/suspicious/noExplicitAny: the engine's namespace as the page holds it
 type Engine = any;
-
-let browser: Browser;
-let site: RunningSite;
-const copy = copySite();
 
 /** A bare page below the site root that loads the engine as the generated pages do. */
 function testPage(head: string): string {
@@ -79,25 +75,20 @@ const LATE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>test<
 <script>k7engine.boot.push(function () { window.booted = true; }, false, "last");</script>
 </head><body></body></html>`;
 
-beforeAll(async () => {
-  mkdirSync(join(copy.dir, "late/res"), { recursive: true });
-  for (const p of DEFERRED) {
-    let text = readFileSync(join(copy.dir, p), "utf8");
-    if (p === "res/k7settings.js")
-      text = text.replace("s.loaded = true;", "window.signal = function () { s.loaded = true; };");
-    writeFileSync(join(copy.dir, "late", p), text);
-  }
-  writeFileSync(join(copy.dir, "late/page.html"), LATE_PAGE);
-  mkdirSync(join(copy.dir, "sub"), { recursive: true });
-  writeFileSync(join(copy.dir, "sub/queue.html"), QUEUE_PAGE);
-  writeFileSync(join(copy.dir, "sub/locked.html"), LOCKED_PAGE);
-  site = await startSite({ siteDir: copy.dir });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  copy.remove();
+const fixture = useBrowserSite({
+  prepare(dir) {
+    mkdirSync(join(dir, "late/res"), { recursive: true });
+    for (const p of DEFERRED) {
+      let text = readFileSync(join(dir, p), "utf8");
+      if (p === "res/k7settings.js")
+        text = text.replace("s.loaded = true;", "window.signal = function () { s.loaded = true; };");
+      writeFileSync(join(dir, "late", p), text);
+    }
+    writeFileSync(join(dir, "late/page.html"), LATE_PAGE);
+    mkdirSync(join(dir, "sub"), { recursive: true });
+    writeFileSync(join(dir, "sub/queue.html"), QUEUE_PAGE);
+    writeFileSync(join(dir, "sub/locked.html"), LOCKED_PAGE);
+  },
 });
 
 interface Visit {
@@ -107,17 +98,14 @@ interface Visit {
 }
 
 async function visit(path: string, init?: () => void): Promise<Visit> {
-  const page = await browser.newPage();
-  if (init) await page.addInitScript(init);
   const requests: string[] = [];
-  const errors: string[] = [];
-  page.on("request", (r) => requests.push(new URL(r.url()).pathname));
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.location().url.endsWith("/favicon.ico") ? "favicon" : m.text());
+  const page = await fixture.open(path, {
+    before: async (p) => {
+      if (init) await p.addInitScript(init);
+      p.on("request", (r) => requests.push(new URL(r.url()).pathname));
+    },
   });
-  page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
-  await page.goto(site.url + path);
-  return { page, requests, errors };
+  return { page, requests, errors: pageErrors(page) };
 }
 
 describe("the deferred loader", () => {
@@ -198,9 +186,9 @@ describe("the deferred loader", () => {
     ["Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0", 1],
     ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36", 0],
   ])("the inner focus box of buttons is taken away only for Firefox (%s)", async (userAgent, styles) => {
-    const context = await browser.newContext({ userAgent });
+    const context = await fixture.browser.newContext({ userAgent });
     const page = await context.newPage();
-    await page.goto(`${site.url}sub/locked.html`);
+    await page.goto(`${fixture.site.url}sub/locked.html`);
     await page.waitForFunction(() => (window as unknown as { order: string[] }).order.length > 0);
     const css = await page.evaluate(() =>
       [...document.head.querySelectorAll("style")].map((s) => s.textContent).filter((t) => t.includes("focus-inner")),
@@ -247,7 +235,7 @@ describe("the sample pages", () => {
       });
     });
     await page.waitForFunction(() => (window as unknown as { booted?: boolean }).booted === true);
-    const others = errors.filter((e) => e !== "favicon" && !e.startsWith("Error while executing bootup queue:"));
+    const others = errors.filter((e) => !e.startsWith("Error while executing bootup queue:"));
     expect(others).toEqual([]);
     await page.close();
   });

@@ -1,8 +1,7 @@
 // The deferred engine's utilities in Chromium: storage, cookies, the logout link, the pop-up, scrolling and animations.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { type RunningSite, startSite } from "../support/site-server.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
 
 // The in-page callbacks run in Chromium; this file is type-checked without the DOM's types, so the few
 // page globals they touch are declared loosely here, for this file only.
@@ -19,37 +18,30 @@ type HTMLElement = any;
 // biome-ignore lint/suspicious/noExplicitAny: page globals
 type Win = any;
 
-let browser: Browser;
-let site: RunningSite;
-
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const fixture = useBrowserSite();
 
 /** Opens a sample page and waits until its boot queue has run. */
 async function open(path = "index.html", init?: () => void, context?: BrowserContext): Promise<Page> {
-  const page = await (context ?? browser).newPage();
-  if (init) await page.addInitScript(init);
-  await page.addInitScript(() => {
-    document.addEventListener("DOMContentLoaded", () => {
-      const w = window as unknown as Win;
-      // Frames of the page (the captcha's) run this too, without an engine.
-      if (!w.k7engine) return;
-      w.k7engine.boot.push(
-        () => {
-          w.booted = true;
-        },
-        false,
-        "last",
-      );
-    });
+  const page = await fixture.open(path, {
+    context,
+    before: async (p) => {
+      if (init) await p.addInitScript(init);
+      await p.addInitScript(() => {
+        document.addEventListener("DOMContentLoaded", () => {
+          const w = window as unknown as Win;
+          // Frames of the page (the captcha's) run this too, without an engine.
+          if (!w.k7engine) return;
+          w.k7engine.boot.push(
+            () => {
+              w.booted = true;
+            },
+            false,
+            "last",
+          );
+        });
+      });
+    },
   });
-  await page.goto(site.url + path);
   await page.waitForFunction(() => (window as unknown as Win).booted === true);
   return page;
 }
@@ -107,8 +99,8 @@ describe("the logout link", () => {
     ["cart/index.html", "u17", false, { href: "../res/zulogout", text: "Logout" }],
     ["members.html", null, true, { href: "#", text: "Logout" }],
   ])("on %s with the login cookie %j and a local preview %s the place holds %j", async (path, uid, local, link) => {
-    const context = await browser.newContext();
-    if (uid !== null) await context.addCookies([{ name: "zu_access_cookie_uid", value: uid, url: site.url }]);
+    const context = await fixture.browser.newContext();
+    if (uid !== null) await context.addCookies([{ name: "zu_access_cookie_uid", value: uid, url: fixture.site.url }]);
     const page = await open(path, undefined, context);
     const seen = await page.evaluate((local) => {
       const w = window as unknown as Win;

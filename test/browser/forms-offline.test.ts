@@ -1,19 +1,14 @@
 // Forms in a local preview (no server calls): offline check word and quiz, the offline notice; and the live date.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { copySite, type RunningSite, startSite } from "../support/site-server.ts";
+import type { Page, Request } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: page globals
 declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
-
-let browser: Browser;
-let site: RunningSite;
-let copy: ReturnType<typeof copySite>;
 
 /** Digit d shows the letter LETTERS[d] in the preview's table. */
 const NAMES = ["h7q", "b2m", "x9d", "p4f", "t6n", "c8v", "r1k", "w5s", "g3z"];
@@ -45,25 +40,18 @@ k7engine.boot.push(function () {
 });
 </script></body></html>`;
 
-beforeAll(async () => {
-  copy = copySite();
-  writeFileSync(join(copy.dir, "preview.html"), PAGE);
-  [browser, site] = await Promise.all([launchBrowser(), startSite({ siteDir: copy.dir })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  copy?.remove();
-});
+const fixture = useBrowserSite({ prepare: (dir) => writeFileSync(join(dir, "preview.html"), PAGE) });
 
 async function open(): Promise<{ page: Page; serverCalls: string[] }> {
-  const page = await browser.newPage();
   const serverCalls: string[] = [];
-  page.on("request", (r: Request) => {
-    if (/k7captcha|contact-send/.test(r.url())) serverCalls.push(r.url());
+  const page = await fixture.open("preview.html", {
+    before: async (p) => {
+      p.on("request", (r: Request) => {
+        if (/k7captcha|contact-send/.test(r.url())) serverCalls.push(r.url());
+      });
+      await p.clock.setFixedTime(new Date(2027, 0, 5, 9, 7, 3));
+    },
   });
-  await page.clock.setFixedTime(new Date(2027, 0, 5, 9, 7, 3));
-  await page.goto(`${site.url}preview.html`);
   await page.waitForSelector(".captcha-container img");
   return { page, serverCalls };
 }
