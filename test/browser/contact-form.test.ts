@@ -1,10 +1,10 @@
 // The contact form in Chromium, from the first mistake to the owner's mailbox; the other ways of showing errors; direct posts.
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { copySite, type RunningSite, startSite } from "../support/site-server.ts";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
+import { mailSiteTo } from "../support/site-mail.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: page globals
@@ -20,10 +20,7 @@ interface PageEl {
   getAttribute(name: string): string | null;
 }
 
-let browser: Browser;
-let site: RunningSite;
 let smtp: TestSmtp;
-let copy: ReturnType<typeof copySite>;
 let chars: string[];
 
 /** A second page with the same kind of form, once with pop-up errors and once with alert boxes. */
@@ -72,43 +69,20 @@ k7engine.boot.push(function () {
 });
 </script></body></html>`;
 
-beforeAll(async () => {
-  smtp = await startSmtp();
-  copy = copySite();
-  const file = join(copy.dir, "res/k7settings.inc.json");
-  const settings = JSON.parse(readFileSync(file, "utf8"));
-  settings.zuMailer = {
-    ...settings.zuMailer,
-    emailType: "quillnet",
-    use_smtp: true,
-    smtp_host: smtp.host,
-    smtp_port: smtp.port,
-    smtp_encryption: "none",
-    use_smtp_auth: false,
-  };
-  writeFileSync(file, JSON.stringify(settings));
-  writeFileSync(join(copy.dir, "form-variants.html"), VARIANTS_PAGE);
-  chars = settings.captcha.charList;
-  [browser, site] = await Promise.all([
-    launchBrowser(),
-    startSite({
-      siteDir: copy.dir,
-      // The form's table is skipped quickly: this suite is about the road to the mailbox.
-      databaseOverrides: { main: { host: "127.0.0.1:1", user: "nobody", password: "", database: "none" } },
-    }),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await smtp?.close();
-  copy?.remove();
+const fixture = useBrowserSite({
+  // The form's table is skipped quickly: this suite is about the road to the mailbox.
+  databaseOverrides: { main: { host: "127.0.0.1:1", user: "nobody", password: "", database: "none" } },
+  async prepare(dir) {
+    smtp = await startSmtp();
+    chars = mailSiteTo(dir, smtp).captcha.charList;
+    writeFileSync(join(dir, "form-variants.html"), VARIANTS_PAGE);
+    return () => smtp.close();
+  },
 });
 beforeEach(() => smtp.clear());
 
 async function open(path = "contact.html", width = 1200, height = 1000): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await page.goto(`${site.url}${path}`);
+  const page = await fixture.open(path, { viewport: { width, height } });
   await page.waitForFunction(() => window.k7engine?.zuForm && document.querySelector("[name=zuJsCheck]"));
   return page;
 }
@@ -451,7 +425,7 @@ describe("direct posts", () => {
   const post = (fields: Record<string, string>, cookie = "") => {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    return fetch(`${site.url}contact-send`, {
+    return fetch(`${fixture.site.url}contact-send`, {
       method: "POST",
       body: form,
       redirect: "manual",
@@ -476,7 +450,7 @@ describe("direct posts", () => {
   });
 
   test("a post without a right check word is refused, even with a code shown to its session", async () => {
-    const shown = await fetch(`${site.url}captcha/k7captcha?action=show&code=01234`);
+    const shown = await fetch(`${fixture.site.url}captcha/k7captcha?action=show&code=01234`);
     await shown.text();
     const cookie = (shown.headers.getSetCookie()[0] ?? "").split(";")[0] ?? "";
     const right = [..."01234"].map((d) => chars[Number(d)]).join("");

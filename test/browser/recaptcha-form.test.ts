@@ -1,12 +1,12 @@
 // A form guarded by reCAPTCHA in Chromium: the stand-in widget's token checked in the browser and again with the post.
 
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { copySite, type RunningSite, startSite } from "../support/site-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
+import { mailSiteTo } from "../support/site-mail.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: page globals
@@ -14,11 +14,8 @@ declare const window: any;
 declare const document: any;
 // biome-ignore-end lint/suspicious/noExplicitAny: page globals
 
-let browser: Browser;
-let site: RunningSite;
 let smtp: TestSmtp;
 let verifier: Server;
-let copy: ReturnType<typeof copySite>;
 /** Every verification the stand-in service received. */
 const verified: URLSearchParams[] = [];
 
@@ -51,7 +48,9 @@ const ENDPOINT = `export default (ctx) => ctx.engine.handleFormPost(ctx, {
 });
 `;
 
-beforeAll(async () => {
+const fixture = useBrowserSite({ prepare });
+
+async function prepare(dir: string): Promise<() => Promise<void>> {
   // The stand-in verification service accepts the stand-in widget's tokens, each once.
   const used = new Set<string>();
   verifier = createServer((req, res) => {
@@ -71,34 +70,22 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => verifier.listen(0, "127.0.0.1", r));
   smtp = await startSmtp();
-  copy = copySite();
-  const file = join(copy.dir, "res/k7settings.inc.json");
-  const settings = JSON.parse(readFileSync(file, "utf8"));
   const port = (verifier.address() as { port: number }).port;
-  settings.captcha.recaptcha = { secret: "wholesale-secret", verifyUrl: `http://127.0.0.1:${port}/siteverify` };
-  settings.zuMailer = {
-    ...settings.zuMailer,
-    emailType: "quillnet",
-    use_smtp: true,
-    smtp_host: smtp.host,
-    smtp_port: smtp.port,
+  mailSiteTo(dir, smtp, {
+    edit: (settings) => {
+      settings.captcha.recaptcha = { secret: "wholesale-secret", verifyUrl: `http://127.0.0.1:${port}/siteverify` };
+    },
+  });
+  writeFileSync(join(dir, "enquiry.html"), PAGE);
+  writeFileSync(join(dir, "enquiry-send.page.mjs"), ENDPOINT);
+  return async () => {
+    await smtp.close();
+    await new Promise((r) => verifier.close(r));
   };
-  writeFileSync(file, JSON.stringify(settings));
-  writeFileSync(join(copy.dir, "enquiry.html"), PAGE);
-  writeFileSync(join(copy.dir, "enquiry-send.page.mjs"), ENDPOINT);
-  [browser, site] = await Promise.all([launchBrowser(), startSite({ siteDir: copy.dir })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await smtp?.close();
-  await new Promise((r) => verifier.close(r));
-  copy?.remove();
-});
+}
 
 async function open(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${site.url}enquiry.html`);
+  const page = await fixture.open("enquiry.html");
   await page.waitForSelector(".zuRecaptchaStandin input");
   return page;
 }
@@ -130,7 +117,7 @@ describe("reCAPTCHA", () => {
 
   test("a direct post with a made-up token is refused by the service", async () => {
     const body = new URLSearchParams({ company: "Bot", zuJsCheck: "jsactive", "g-recaptcha-response": "forged" });
-    const res = await fetch(`${site.url}enquiry-send`, { method: "POST", body, redirect: "manual" });
+    const res = await fetch(`${fixture.site.url}enquiry-send`, { method: "POST", body, redirect: "manual" });
     expect(res.status).toBe(400);
     expect(await res.text()).toContain("The inserted check word is not correct!");
     expect(verified.at(-1)?.get("response")).toBe("forged");

@@ -1,46 +1,24 @@
 // A visitor fills in the sample's contact form in Chromium and sends it: the post goes all the way to the mails.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser } from "../support/browser.ts";
-import { copySite, type RunningSite, startSite } from "../support/site-server.ts";
+import { expect, test } from "vitest";
+import { useBrowserSite } from "../support/browser-site.ts";
+import { mailSiteTo } from "../support/site-mail.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
 
 let smtp: TestSmtp;
-let site: RunningSite;
-let copy: ReturnType<typeof copySite>;
-let browser: Browser;
 
-beforeAll(async () => {
-  smtp = await startSmtp({ auth: true });
-  copy = copySite();
-  const file = join(copy.dir, "res/k7settings.inc.json");
-  const settings = JSON.parse(readFileSync(file, "utf8"));
-  settings.zuMailer = {
-    ...settings.zuMailer,
-    emailType: "quillnet",
-    use_smtp: true,
-    smtp_host: smtp.host,
-    smtp_port: smtp.port,
-    use_smtp_auth: true,
-    smtp_username: smtp.user,
-    smtp_password: smtp.password,
-  };
-  writeFileSync(file, JSON.stringify(settings));
-  site = await startSite({ siteDir: copy.dir, databaseOverrides: { main: { host: "127.0.0.1:1" } } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  copy?.remove();
-  await smtp?.close();
+const fixture = useBrowserSite({
+  databaseOverrides: { main: { host: "127.0.0.1:1" } },
+  async prepare(dir) {
+    smtp = await startSmtp({ auth: true });
+    mailSiteTo(dir, smtp, { auth: true });
+    return () => smtp.close();
+  },
 });
 
 test("the contact form sent from the browser reaches the owner with its file and leads to the thank-you page", async () => {
-  const page = await browser.newPage();
-  await page.goto(`${site.url}contact.html`);
+  const page = await fixture.open("contact.html");
   await page.locator("#zuForm_contact_next").waitFor();
   await page.fill("#name", "Dara Quinn");
   await page.fill("#email", "dara@example.org");
@@ -56,9 +34,10 @@ test("the contact form sent from the browser reaches the owner with its file and
   await page.check("#disclaimer");
   // The check word: the letters the site's settings give the digits of the code on display.
   const code = await page.inputValue('input[name="zuCptCode"]');
-  const chars: string[] = JSON.parse(readFileSync(join(copy.dir, "res/k7settings.inc.json"), "utf8")).captcha.charList;
+  const chars: string[] = JSON.parse(readFileSync(join(fixture.site.dir, "res/k7settings.inc.json"), "utf8")).captcha
+    .charList;
   await page.fill("#zuCpt", [...code].map((d) => chars[Number(d)]).join(""));
-  await Promise.all([page.waitForURL(`${site.url}contact-thanks.html`), page.click("#zuForm_contact_submit")]);
+  await Promise.all([page.waitForURL(`${fixture.site.url}contact-thanks.html`), page.click("#zuForm_contact_submit")]);
   expect(await page.locator("#zuContent h2").textContent()).toBe("Thank you");
 
   const mails = await smtp.waitFor(2);

@@ -26,8 +26,11 @@ export function pageErrors(page: Page): string[] {
 }
 
 export interface BrowserSiteOptions extends Partial<Omit<AppOptions, "siteDir">> {
-  /** Writes the file's own pages and settings into the fresh copy of the sample site before it is served. */
-  prepare?: (dir: string) => void | Promise<void>;
+  /**
+   * Writes the file's own pages and settings into the fresh copy of the sample site before it is served, and
+   * starts the peers it needs; a function it gives back is called once the site and the browser have closed.
+   */
+  prepare?: (dir: string) => unknown;
 }
 
 export interface OpenOptions extends BrowserContextOptions {
@@ -53,14 +56,17 @@ export function useBrowserSite(options: BrowserSiteOptions = {}): BrowserSite {
   let browser: Browser | undefined;
   let site: RunningSite | undefined;
   let copy: ReturnType<typeof copySite> | undefined;
+  let cleanup: (() => unknown) | undefined;
   beforeAll(async () => {
     copy = copySite();
-    await prepare?.(copy.dir);
+    const done = await prepare?.(copy.dir);
+    if (typeof done === "function") cleanup = done as () => unknown;
     [browser, site] = await Promise.all([launchBrowser(), startSite({ ...appOptions, siteDir: copy.dir })]);
   });
   afterAll(async () => {
     await browser?.close();
     await site?.close();
+    await cleanup?.();
     copy?.remove();
   });
   const started = <T>(value: T | undefined): T => {
