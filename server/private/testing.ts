@@ -1,7 +1,7 @@
 // Test support for the private area: a served copy of the sample site wired to a test database and mail server.
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
+import { smtpMailerSettings } from "../../test/support/site-mail.ts";
+import { editSiteSettings } from "../../test/support/site-server.ts";
 import { buildApp } from "../app.ts";
 import { MemorySessionStore } from "../foundation/index.ts";
 
@@ -18,21 +18,10 @@ export interface TestSiteOptions {
 /** Points the copy's settings at the test peers, then builds and starts the server on `port`. */
 export async function startTestSite(o: TestSiteOptions): Promise<{ app: FastifyInstance; url: string }> {
   const url = `http://127.0.0.1:${o.port}/`;
-  const file = join(o.dir, "res/k7settings.inc.json");
-  const settings = JSON.parse(readFileSync(file, "utf8")) as Record<string, Record<string, unknown>>;
-  settings.general = { ...settings.general, url, homepage_url: `${url}index.html` };
-  if (o.smtp) {
-    settings.zuMailer = {
-      ...settings.zuMailer,
-      emailType: "quillnet",
-      use_smtp: true,
-      smtp_host: o.smtp.host,
-      smtp_port: o.smtp.port,
-      smtp_encryption: "none",
-      use_smtp_auth: false,
-    };
-  }
-  writeFileSync(file, JSON.stringify(settings, null, 2));
+  editSiteSettings(o.dir, (settings) => {
+    settings.general = { ...settings.general, url, homepage_url: `${url}index.html` };
+    if (o.smtp) settings.zuMailer = { ...settings.zuMailer, ...smtpMailerSettings(o.smtp) };
+  });
   const app = await buildApp({
     siteDir: o.dir,
     sessionStore: new MemorySessionStore(),

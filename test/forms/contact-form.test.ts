@@ -1,9 +1,10 @@
 // The sample site's contact form posted to the running server: owner mail, visitor mail, stored row and file.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { createTestSchema, type TestSchema } from "../support/database.ts";
+import { mailSiteTo } from "../support/site-mail.ts";
 import { copySite, type RunningSite, startSite } from "../support/site-server.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
 import { answerCaptcha } from "./captcha-answer.ts";
@@ -19,20 +20,7 @@ beforeAll(async () => {
   smtp = await startSmtp({ auth: true });
   schema = await createTestSchema("contact");
   copy = copySite();
-  // The copy's mail settings point at the test SMTP server.
-  const settingsFile = join(copy.dir, "res/k7settings.inc.json");
-  const settings = JSON.parse(readFileSync(settingsFile, "utf8"));
-  settings.zuMailer = {
-    ...settings.zuMailer,
-    emailType: "quillnet",
-    use_smtp: true,
-    smtp_host: smtp.host,
-    smtp_port: smtp.port,
-    use_smtp_auth: true,
-    smtp_username: smtp.user,
-    smtp_password: smtp.password,
-  };
-  writeFileSync(settingsFile, JSON.stringify(settings));
+  mailSiteTo(copy.dir, smtp, { auth: true });
   site = await startSite({
     siteDir: copy.dir,
     databaseOverrides: {

@@ -1,10 +1,10 @@
 // Static files of the site folder: validators, compression, and the paths that are never served.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildApp } from "../../server/app.ts";
-import { copySite } from "../support/site-server.ts";
+import { copySite, editSiteSettings } from "../support/site-server.ts";
 
 let app: FastifyInstance;
 const site = copySite();
@@ -124,10 +124,9 @@ describe("a site whose public folder is the site root", () => {
   const rootSite = copySite();
   let rootApp: FastifyInstance;
   beforeAll(async () => {
-    const settingsFile = join(rootSite.dir, "res/k7settings.inc.json");
-    const settings = JSON.parse(readFileSync(settingsFile, "utf8"));
-    settings.general.public_folder = "";
-    writeFileSync(settingsFile, JSON.stringify(settings));
+    editSiteSettings(rootSite.dir, (settings) => {
+      settings.general.public_folder = "";
+    });
     for (const name of ["email_log.txt", "nospoof.txt", "zutest_write.txt", "orders.zip", "notes.txt"]) {
       writeFileSync(join(rootSite.dir, name), "secret");
     }

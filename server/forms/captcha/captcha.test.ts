@@ -1,11 +1,9 @@
 // The captcha on the server: the answer check, the letter frame, the endpoint's session record and limit, reCAPTCHA.
 
-import { readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { copySite } from "../../../test/support/site-server.ts";
+import { copySite, editSiteSettings } from "../../../test/support/site-server.ts";
 import { buildApp } from "../../app.ts";
 import { MemorySessionStore } from "../../foundation/index.ts";
 import { K7Captcha } from "./index.ts";
@@ -64,11 +62,10 @@ describe("endpoint", () => {
     });
     await new Promise<void>((r) => verifier.listen(0, "127.0.0.1", r));
     const port = (verifier.address() as { port: number }).port;
-    const file = join(site.dir, "res/k7settings.inc.json");
-    const settings = JSON.parse(readFileSync(file, "utf8"));
-    settings.captcha.recaptcha = { secret: "s3cret", verifyUrl: `http://127.0.0.1:${port}/siteverify` };
-    settings.captcha.checksPerMinute = 4;
-    writeFileSync(file, JSON.stringify(settings));
+    editSiteSettings(site.dir, (settings) => {
+      settings.captcha.recaptcha = { secret: "s3cret", verifyUrl: `http://127.0.0.1:${port}/siteverify` };
+      settings.captcha.checksPerMinute = 4;
+    });
     app = await buildApp({ siteDir: site.dir, sessionStore: new MemorySessionStore(), clock: () => new Date(now) });
   });
   afterAll(async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { msmtpFor } from "../../../test/mail/msmtp.ts";
+import { smtpMailerSettings } from "../../../test/support/site-mail.ts";
 import { startSmtp, type TestSmtp } from "../../../test/support/smtp.ts";
 import { ZuSendEmail } from "./send-email.ts";
 
@@ -36,13 +37,7 @@ const FRAME = {
 function smtpMailer(extra: Record<string, unknown> = {}) {
   return new ZuSendEmail({
     settings: {
-      emailType: "quillnet",
-      use_smtp: true,
-      smtp_host: smtp.host,
-      smtp_port: smtp.port,
-      use_smtp_auth: true,
-      smtp_username: smtp.user,
-      smtp_password: smtp.password,
+      ...smtpMailerSettings(smtp, { auth: true }),
       ...FRAME,
       ...extra,
     },
