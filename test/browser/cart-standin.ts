@@ -131,3 +131,20 @@ export async function atStep(page: Page, n: 1 | 2 | 3 | 4, options: { timeout?: 
   );
   await still(page);
 }
+
+/** A line put in the cart: product id, quantity, option, sub-option. */
+export type LineToAdd = [string, number, string | null, number | null];
+
+/** The shop page of the site at `url` with these lines put in the cart, then the checkout at `fragment`, drawn and still. */
+export async function openCheckout(page: Page, url: string, add: LineToAdd[], fragment = "step1"): Promise<void> {
+  await page.goto(url + "shop.html");
+  await cartReady(page);
+  await page.evaluate((list) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's globals
+    for (const [id, q, o, s] of list) (globalThis as any).k7engine.cart.manager.add(id, q, o, s);
+  }, add);
+  await page.goto(url + "cart/index.html#" + fragment);
+  await cartReady(page);
+  await page.waitForSelector("#zuPgTitle, #zuCartContainer .cartEmpty");
+  await still(page);
+}

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "../support/browser.ts";
 import {
   atStep,
-  cartReady,
+  type LineToAdd,
+  openCheckout,
   openShop,
   type PageLine,
   type StandInSite,
@@ -29,16 +30,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function cartWith(page: Page, add: [string, number, string | null, number | null][], fragment = "step1") {
-  await page.goto(site.url + "shop.html");
-  await cartReady(page);
-  await page.evaluate((list) => {
-    for (const [id, q, o, s] of list) k7engine.cart.manager.add(id, q, o, s);
-  }, add);
-  await page.goto(site.url + "cart/index.html#" + fragment);
-  await page.waitForSelector("#zuPgTitle, .cartEmpty");
-  await still(page);
-}
+const cartWith = (page: Page, add: LineToAdd[], fragment?: string) => openCheckout(page, site.url, add, fragment);
 
 const rows = (page: Page) => page.locator(".cartProducts tbody tr");
 

@@ -2,7 +2,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "../support/browser.ts";
-import { atStep, cartReady, openShop, type StandInSite, startStandInSite, still } from "./cart-standin.ts";
+import {
+  atStep,
+  cartReady,
+  type LineToAdd,
+  openCheckout,
+  openShop,
+  type StandInSite,
+  startStandInSite,
+} from "./cart-standin.ts";
 
 // biome-ignore-start lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -24,17 +32,7 @@ afterAll(async () => {
 });
 
 /** A shop page with the given lines in the cart, then the checkout at `fragment`. */
-async function checkout(page: Page, add: [string, number, string | null, number | null][], fragment = "step1") {
-  await page.goto(site.url + "shop.html");
-  await cartReady(page);
-  await page.evaluate((list) => {
-    for (const [id, q, o, s] of list) k7engine.cart.manager.add(id, q, o, s);
-  }, add);
-  await page.goto(site.url + "cart/index.html#" + fragment);
-  await cartReady(page);
-  await page.waitForSelector("#zuPgTitle, #zuCartContainer .cartEmpty");
-  await still(page);
-}
+const checkout = (page: Page, add: LineToAdd[], fragment?: string) => openCheckout(page, site.url, add, fragment);
 
 const total = (page: Page, label: string) =>
   page.locator(`#k7CartTotals tr:has(td.head:text-is("${label}")) td.text-right`).textContent();
