@@ -109,6 +109,26 @@ var k7CartData = /*k7:catalogue*/{
       "discount": { "type": "relative", "amount": 0.2, "coupon": "BREWDAY", "coupon_start_date": "2025-03-01", "coupon_end_date": "2025-03-31 23:59:59" },
       "quantityDiscounts": {},
       "minQuantity": 0
+    },
+    "kenya-aa": {
+      "id": "kenya-aa",
+      "id_user": "Kenya Nyeri AA",
+      "name": "Kenya Nyeri AA",
+      "category": "beans",
+      "description": "Micro-lot from the Gatomboya washing station. <i>Blackcurrant, grapefruit and cane sugar</i>; light roast. Sold out until the spring harvest.",
+      "price": 11.5,
+      "images": ["images/shop/kenya-aa.svg"],
+      "link": "shop.html",
+      "vat": 0,
+      "vattype": "included",
+      "weight": 0.25,
+      "availabilityType": "dynamic",
+      "offlineAvailableItems": 0,
+      "precision": 2,
+      "options": {},
+      "discount": { "type": "relative", "amount": 0, "coupon": false },
+      "quantityDiscounts": {},
+      "minQuantity": 0
     }
   },
   "shippings": {

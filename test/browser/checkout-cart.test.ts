@@ -126,7 +126,7 @@ test("the category view lists the category's products and adds the chosen option
   const { page, context } = await openShop(browser);
   await cartWith(page, [], "category/beans");
   await page.waitForSelector(".cartCategory");
-  expect(await page.locator(".cartCategory tbody tr").count()).toBe(2);
+  expect(await page.locator(".cartCategory tbody tr").count()).toBe(3);
   expect(await page.locator("#price-house-esp").textContent()).toBe("£7.75");
   await page.selectOption("#opt-house-esp", "1kg");
   await expect.poll(() => page.locator("#price-house-esp").textContent()).toBe("£28.75");

@@ -121,7 +121,10 @@ test("a visitor adds to the cart, checks out and confirms: the order is stored, 
     { product_id: "eth-yirg", quantity: 1 },
     { product_id: "house-esp", quantity: 2 },
   ]);
-  expect(await rows("SELECT id, quantity FROM hl_dynamicproducts")).toEqual([{ id: "house-esp", quantity: 1 }]);
+  expect(await rows("SELECT id, quantity FROM hl_dynamicproducts ORDER BY id")).toEqual([
+    { id: "house-esp", quantity: 1 },
+    { id: "kenya-aa", quantity: 0 },
+  ]);
   await context.close();
 
   // The visitor who filled a cart earlier now asks for more than is left, and is told how many remain.
@@ -134,4 +137,15 @@ test("a visitor adds to the cart, checks out and confirms: the order is stored, 
   expect(late.page.url()).toMatch(/#step3$/);
   expect(await rows("SELECT COUNT(*) AS n FROM hl_orders")).toEqual([{ n: 1 }]);
   await late.context.close();
+});
+
+test("the sold-out Kenya on the shop page stays out of the cart with the stock notice", async () => {
+  const { page, context, dialogs } = await openShop(browser);
+  await page.goto(shop.site.url + "shop.html");
+  await cartReady(page);
+  await page.click("#p5_add");
+  await expect.poll(() => dialogs.length).toBe(1);
+  expect(dialogs[0]).toBe("Kenya Nyeri AA is out of stock");
+  expect(await page.evaluate(() => k7engine.cart.manager.count())).toBe(0);
+  await context.close();
 });
