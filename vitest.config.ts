@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // Browser and mail peers answer later on a loaded machine: a condition polled for gets ten seconds.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
