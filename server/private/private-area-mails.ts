@@ -56,7 +56,7 @@ export function notificationMail(
   ).replaceAll("[FIELD]", general.url);
   const intro = l10n(
     "private_area_newregistration_body",
-    "A new user has registered in the Members' Area of [FIELD].\nYou can validate the account in the administration area.",
+    "A new user has registered on [FIELD]. His details are here.",
   ).replaceAll("[FIELD]", general.url);
   const html =
     `${breaks(intro)}<br><br>` +

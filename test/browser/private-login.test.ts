@@ -50,7 +50,7 @@ async function logIn(uname: string, pwd: string) {
 
 /**
  * Whether the client's logout link shows, running its helper as the start-up queue does;
- * null where the client engine does not offer it.
+ * null until the deferred engine that offers it has loaded.
  */
 async function logoutLinkShown(): Promise<boolean | null> {
   return page.evaluate(() => {
@@ -74,14 +74,14 @@ describe("members' login in the browser", () => {
     await page.waitForURL(`${url}wholesale.html`);
     await expect.poll(() => page.locator("h2").textContent()).toBe("Wholesale price list");
     expect(await loginCookie()).toBeTruthy();
-    expect(await logoutLinkShown()).not.toBe(false);
+    await expect.poll(logoutLinkShown).toBe(true);
 
     await page.goto(`${url}res/zulogout`);
     expect(page.url()).toBe(`${url}index.html`);
     expect(await loginCookie()).toBeUndefined();
     await page.goto(`${url}members.html`);
     expect(page.url()).toBe(`${url}zulogin?loginstatus=-3`);
-    expect(await logoutLinkShown()).not.toBe(true);
+    await expect.poll(logoutLinkShown).toBe(false);
   });
 
   test("a wrong password keeps the visitor on the login page with the message", async () => {

@@ -5,6 +5,7 @@ import { delimiter, join } from "node:path";
 const PACKAGES: Record<string, string> = {
   mariadbd: "mariadb-server",
   "mariadb-install-db": "mariadb-server",
+  mariadb: "mariadb-client",
   chromium: "chromium",
   msmtp: "msmtp",
 };
