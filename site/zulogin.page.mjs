@@ -95,6 +95,11 @@ function page(content) {
 <link rel="stylesheet" href="pcss/zulogin.css" media="screen,print">
 <script src="res/jquery.js?15"></script>
 <script src="res/k7engine.js?15"></script>
+<link rel="preload" href="res/k7embed.js" as="script">
+<link rel="preload" href="res/k7engine.deferrable.js" as="script">
+<link rel="preload" href="res/l10n.js" as="script">
+<link rel="preload" href="res/k7cartengine.js" as="script">
+<link rel="preload" href="res/k7settings.js" as="script">
 <script>k7engine.boot.push(function () { k7engine.utils.checkBrowserCompatibility(); });</script>
 </head>
 <body>
