@@ -51,6 +51,8 @@ async function smtpSink(): Promise<{ host: string; port: number; count: () => nu
       });
     },
   });
+  // Connections the site server leaves open when it stops are reset: nothing to report.
+  server.on("error", () => undefined);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
     host: "127.0.0.1",
