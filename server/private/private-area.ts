@@ -124,7 +124,7 @@ export class zuPrivateArea extends PrivateAreaLogin {
       row = await users.byKey(list[0] as string);
       if (!row) return false;
     }
-    const changed = await users.validateByKeys(list, this.opts.request.clientIp);
+    const changed = await users.validateByKeys(list, this.opts.request.clientIp, localTimestamp(this.clock()));
     if (!row || !changed) return changed;
     // The stored password is a hash, so the validated row is logged in directly.
     this.startSession("0", row.id, this.registeredGroups(), row.username, row.realname);

@@ -127,12 +127,15 @@ export class RegisteredUsers {
     return ok !== false && this.db.affectedRows() > 0;
   }
 
-  /** Waiting rows with these keys become valid, stamped with the validation time and address. */
-  async validateByKeys(keys: readonly string[], ip: string): Promise<boolean> {
+  /**
+   * Waiting rows with these keys become valid, stamped with the validation time and address. The time
+   * is the caller's text, in the same local time as the registration's, not the connection's UTC NOW().
+   */
+  async validateByKeys(keys: readonly string[], ip: string, ts: string): Promise<boolean> {
     if (keys.length === 0) return false;
     const ok = await this.db.execute(
-      `UPDATE ${this.#t} SET validated = 1, ts = NOW(), ip = ? WHERE validated = 0 AND \`key\` IN (${keys.map(() => "?").join(", ")})`,
-      [ip.slice(0, 45), ...keys],
+      `UPDATE ${this.#t} SET validated = 1, ts = ?, ip = ? WHERE validated = 0 AND \`key\` IN (${keys.map(() => "?").join(", ")})`,
+      [ts, ip.slice(0, 45), ...keys],
     );
     return ok !== false && this.db.affectedRows() > 0;
   }

@@ -118,11 +118,18 @@ describe("validation", () => {
     expect((await row(byId)).ts).toBe("2026-03-02 09:30:00");
     expect(await a.validateWaitingUserById(byId)).toBe(false);
     const key = (await a.getKeyFromId(byKey)) as string;
-    const later = area("198.51.100.4");
-    expect(await later.validateWaitingUserByKey(key)).toBe(true);
+    const registered = clock;
+    clock = new Date(2026, 2, 4, 18, 5, 7);
+    try {
+      const later = area("198.51.100.4");
+      expect(await later.validateWaitingUserByKey(key)).toBe(true);
+    } finally {
+      clock = registered;
+    }
     const r = await row(byKey);
     expect(r.ip).toBe("198.51.100.4");
-    expect(r.ts).not.toBe("2026-03-02 09:30:00");
+    // The validation time is written in the same local time as the registration time.
+    expect(r.ts).toBe("2026-03-04 18:05:07");
     expect(r.validated).toBe("1");
   });
 
