@@ -1,17 +1,13 @@
 // Which paths of a site folder are never served: configuration, data, sources of server pages.
 import { extname } from "node:path/posix";
 import { STATIC_TYPES } from "./content-types.ts";
-import type { ZuSettings } from "./settings.ts";
+import { publicFolderOf, type ZuSettings } from "./settings.ts";
 
 /** A subsystem's own rule: true when the site-relative path holds its data. */
 export type DenyRule = (relPath: string, settings: Readonly<ZuSettings>) => boolean;
 
 /** Files the engine writes into the public folder when that folder is the site root. */
 const PUBLIC_DATA = /^(email_log\.txt|nospoof\.txt|zutest[^/]*|[^/]*\.zip)$/i;
-
-function folderOf(settings: Readonly<ZuSettings>): string {
-  return settings.general.public_folder.replace(/^[/\\.]+|[/\\]+$/g, "");
-}
 
 /**
  * Normalises a decoded request path to a site-relative path, or returns null for anything that
@@ -33,7 +29,7 @@ export function siteRelativePath(urlPath: string): string | null {
 export function isDenied(relPath: string, settings: Readonly<ZuSettings>, rules: readonly DenyRule[]): boolean {
   if (!Object.hasOwn(STATIC_TYPES, extname(relPath).toLowerCase())) return true;
   const lower = relPath.toLowerCase();
-  const publicFolder = folderOf(settings).toLowerCase();
+  const publicFolder = publicFolderOf(settings.general).toLowerCase();
   if (publicFolder) {
     if (lower === publicFolder || lower.startsWith(`${publicFolder}/`)) return true;
   } else if (PUBLIC_DATA.test(lower)) {

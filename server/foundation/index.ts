@@ -22,5 +22,11 @@ export type { PageHandler, SiteModule, StaticGuard, StaticRequest } from "./modu
 export { buildServer, type ServerOptions } from "./server.ts";
 export { SESSION_COOKIE, Session } from "./session.ts";
 export { FileSessionStore, MemorySessionStore, type SessionData, type SessionStore } from "./session-store.ts";
-export type { DatabaseEntry, GeneralSettings, SiteConfig, ZuSettings } from "./settings.ts";
+export {
+  type DatabaseEntry,
+  type GeneralSettings,
+  publicFolderOf,
+  type SiteConfig,
+  type ZuSettings,
+} from "./settings.ts";
 export { confine, Site } from "./site.ts";

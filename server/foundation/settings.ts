@@ -64,6 +64,23 @@ const GENERAL_DEFAULTS: GeneralSettings = {
   common_email_sender_addres: "",
 };
 
+/**
+ * The public folder relative to the site root, as every reader takes it: separators at either end
+ * and "." segments dropped ("/public/" is "public"); "" (the site root) for a folder outside the site.
+ */
+export function publicFolderOf(general: Readonly<Pick<GeneralSettings, "public_folder">>): string {
+  const parts: string[] = [];
+  for (const part of String(general.public_folder ?? "").split(/[/\\]+/)) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") {
+      if (parts.pop() === undefined) return "";
+      continue;
+    }
+    parts.push(part);
+  }
+  return parts.join("/");
+}
+
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === "object" && !Object.isFrozen(value)) {
     Object.freeze(value);

@@ -2,7 +2,7 @@
 import { type FSWatcher, watch } from "node:fs";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { type L10nLookup, makeL10n } from "./l10n.ts";
-import { loadSiteConfig, type SiteConfig } from "./settings.ts";
+import { loadSiteConfig, publicFolderOf, type SiteConfig } from "./settings.ts";
 
 export interface SiteOptions {
   /** The site folder (pages, scripts, per-site files). */
@@ -61,9 +61,9 @@ export class Site {
     for (const listener of this.#listeners) listener(this.#config);
   }
 
-  /** The writable public folder, absolute. */
+  /** The writable public folder, absolute (the folder the deny rules keep private). */
   get publicDir(): string {
-    return this.resolve(this.settings.general.public_folder || ".") ?? this.dir;
+    return this.resolve(publicFolderOf(this.settings.general) || ".") ?? this.dir;
   }
 
   /** Absolute path of a site-relative path, or null when it would leave the site folder. */

@@ -1,9 +1,10 @@
 // Static files of the site folder: validators, compression, and the paths that are never served.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildApp } from "../../server/app.ts";
+import { Site } from "../../server/foundation/index.ts";
 import { copySite, editSiteSettings } from "../support/site-server.ts";
 
 let app: FastifyInstance;
@@ -148,4 +149,31 @@ describe("a site whose public folder is the site root", () => {
     const r = await rootApp.inject({ url: "/notes.txt" });
     expect(r.statusCode).toBe(200);
   });
+});
+
+describe("the folder the engine writes into is never served, however the public folder is written", () => {
+  test.each(["public", "/public", "public/", "./public", "\\public", "../outside", "/var/www/data", ""])(
+    "public folder %j",
+    async (folder) => {
+      const copy = copySite();
+      editSiteSettings(copy.dir, (settings) => {
+        settings.general.public_folder = folder;
+      });
+      const written = await Site.open({ dir: copy.dir });
+      const served = await buildApp({ siteDir: copy.dir });
+      try {
+        const rel = relative(copy.dir, written.publicDir);
+        // Whatever the setting says, the engine's files stay inside the site folder.
+        expect(rel.startsWith("..")).toBe(false);
+        mkdirSync(written.publicDir, { recursive: true });
+        writeFileSync(join(written.publicDir, "email_log.txt"), "secret");
+        const r = await served.inject({ url: `/${rel ? `${rel.split(sep).join("/")}/` : ""}email_log.txt` });
+        expect(r.statusCode).toBe(404);
+      } finally {
+        written.close();
+        await served.close();
+        copy.remove();
+      }
+    },
+  );
 });
