@@ -16,7 +16,7 @@ import { checkPostedCaptcha } from "./captcha/index.ts";
 import { isEmailAddress } from "./field-table.ts";
 import type { FormDefinition } from "./form-definition.ts";
 import type { UploadRecord } from "./uploads.ts";
-import { FILE_TOO_LARGE, FILE_TYPE_REFUSED, ZuForm } from "./zu-form.ts";
+import { FILE_ADDED, FILE_TOO_LARGE, FILE_TYPE_REFUSED, ZuForm } from "./zu-form.ts";
 
 const QS_OPTIONS = { parameterLimit: 100_000, arrayLimit: 10_000, depth: 10 } as const;
 
@@ -130,9 +130,9 @@ export async function handleFormPost(ctx: RequestContext, def: FormDefinition): 
   }
   for (const f of def.files ?? []) {
     const upload = files.get(f.name) ?? NO_UPLOAD;
-    const code = upload.truncated
-      ? FILE_TOO_LARGE
-      : form.setFile(f.label, upload, f.folder ?? "", f.column ?? "", f.extensions ?? [], f.maxSize ?? 0);
+    let code = form.setFile(f.label, upload, f.folder ?? "", f.column ?? "", f.extensions ?? [], f.maxSize ?? 0);
+    // A file cut off at the server's upload limit is too large whatever the form's own limit; its type is judged first.
+    if (code === FILE_ADDED && upload.truncated) code = FILE_TOO_LARGE;
     if (code === FILE_TYPE_REFUSED) {
       return refuse(
         ctx,

@@ -231,6 +231,11 @@ describe("refused and hostile posts", () => {
       new File([Buffer.alloc(3 * 1024 * 1024 + 10)], "huge.pdf", { type: "application/pdf" }),
       "is too large",
     ],
+    [
+      "a file of a refused type over the server's upload limit",
+      new File([Buffer.alloc(3 * 1024 * 1024 + 10)], "huge.exe", { type: "application/octet-stream" }),
+      "is not of an accepted type",
+    ],
   ])("%s is refused with a clear message and nothing is written", async (_case, file, message) => {
     const before = uploads();
     const r = await post(await contactForm({}, file));
