@@ -48,7 +48,8 @@ async function login(c: TestClient, who: { uname: string; pwd: string }) {
 }
 
 async function table<T>(sql: string, values: unknown[] = []): Promise<T[]> {
-  const conn = await mysql.createConnection({ ...schema, host: schema.host, port: schema.port });
+  const { host, port, user, password, database } = schema;
+  const conn = await mysql.createConnection({ host, port, user, password, database });
   try {
     const [rows] = await conn.query(sql, values);
     return rows as T[];
