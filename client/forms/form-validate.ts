@@ -182,18 +182,22 @@ export function validate(target: string | Element | JQuery, options: Partial<For
     return { field, tokens, caption, value: fieldValue(field), type: typeOf(field) };
   });
 
-  // mandatory
-  for (const f of list) {
-    if (!has(f.tokens, "mandatory")) continue;
-    if (f.type === "checkbox") {
-      if (!f.field.prop("checked")) reportError(f.field, "form_mandatory", run);
-    } else if (f.type === "radio") {
-      const name = f.field.attr("name") ?? "";
-      const checked = form
-        .find(`input[type="radio"][name="${CSS.escape(name)}"]`)
-        .filter((_, el) => el.classList.contains("mandatory") && (el as HTMLInputElement).checked);
-      if (!checked.length) reportError(f.field, "form_mandatory", run);
-    } else if (f.value === "" || f.value === f.caption) reportError(f.field, "form_mandatory", run);
+  // mandatory: other fields first, then check boxes, then radios, so the first error shown follows that order
+  const mandatory = list.filter((f) => has(f.tokens, "mandatory"));
+  for (const f of mandatory) {
+    if (f.type === "checkbox" || f.type === "radio") continue;
+    if (f.value === "" || f.value === f.caption) reportError(f.field, "form_mandatory", run);
+  }
+  for (const f of mandatory) {
+    if (f.type === "checkbox" && !f.field.prop("checked")) reportError(f.field, "form_mandatory", run);
+  }
+  for (const f of mandatory) {
+    if (f.type !== "radio") continue;
+    const name = f.field.attr("name") ?? "";
+    const checked = form
+      .find(`input[type="radio"][name="${CSS.escape(name)}"]`)
+      .filter((_, el) => el.classList.contains("mandatory") && (el as HTMLInputElement).checked);
+    if (!checked.length) reportError(f.field, "form_mandatory", run);
   }
 
   // Value rules, each over all fields.

@@ -59,9 +59,21 @@ const VARIANTS_PAGE = `<!DOCTYPE html>
   </div></fieldset>
   <div><input type="submit" value="Log in"></div>
 </form>
+<form id="orderForm" action="contact-send" method="post">
+  <fieldset><div>
+    <div class="group">
+      <label>Grind:</label>
+      <div><span><input type="radio" id="grind_0" name="grind" class="mandatory" value="whole"><label for="grind_0">Whole beans</label></span></div>
+    </div>
+    <input type="checkbox" id="o_terms" name="terms" class="mandatory"><label for="o_terms">Terms</label>
+    <label for="o_name">Your name</label><input type="text" id="o_name" name="name" class="mandatory">
+  </div></fieldset>
+  <div><input type="submit" value="Order"></div>
+</form>
 </div>
 <script>
 k7engine.boot.push(function () {
+  k7engine.zuForm.initForm("#orderForm", false, { type: "tip" });
   k7engine.zuForm.initForm("#roastForm", false, { type: "tip", showAll: true });
   k7engine.zuForm.initForm("#loginForm", false, { type: "tip", showAll: true, labelColor: "rgb(128, 128, 128)" });
   k7engine.zuForm.initForm("#popupForm", false, { type: "popup", showAll: true });
@@ -380,6 +392,25 @@ describe("radio groups", () => {
 });
 
 describe("pop-up and alert errors", () => {
+  test("the first mandatory error shown is a text field's, then a check box's, then a radio group's, whatever their places", async () => {
+    const page = await open("form-variants.html");
+    const shown: Array<Array<{ at: string | null; text: string }>> = [];
+    await page.click("#orderForm_submit");
+    shown.push(await tips(page));
+    await page.fill("#o_name", "Ann");
+    await page.click("#orderForm_submit");
+    shown.push(await tips(page));
+    await page.check("#o_terms");
+    await page.click("#orderForm_submit");
+    shown.push(await tips(page));
+    expect(shown).toEqual([
+      [{ at: "o_name", text: "'Your name' is mandatory." }],
+      [{ at: "o_terms", text: "'Terms' is mandatory." }],
+      [{ at: "grind_target", text: "'Grind' is mandatory." }],
+    ]);
+    await page.close();
+  });
+
   test("a pop-up form shows its first error only, in the engine's pop-up", async () => {
     const page = await open("form-variants.html");
     await page.fill("#p_email", "not-an-address");
