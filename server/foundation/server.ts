@@ -80,6 +80,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   for (const e of site.config.errors) app.log.warn(e);
+  site.onReload((config) => {
+    for (const e of config.errors) app.log.warn(e);
+  });
 
   // Cookies are read when a request gets its context; static files never look at them.
   await app.register(cookie, { hook: false });

@@ -84,4 +84,29 @@ describe("site configuration", () => {
       site.close();
     }
   });
+
+  test("a file caught half-written keeps its last good reading until it reads whole; a removed file is gone", async () => {
+    const access = { access: { pagefiles: { "members.html": "7" }, pages: { "7": ["a1"] } } };
+    const dir = siteWith({ "res/access.inc.json": access });
+    const site = await Site.open({ dir, reloadDelay: 10 });
+    const file = join(dir, "res/access.inc.json");
+    try {
+      for (const [broken, message] of [
+        ['{ "access": { "pagefiles": { "memb', "Unterminated string"],
+        ["", "Unexpected end of JSON input"],
+        ["[1, 2]", "not a JSON object"],
+      ] as const) {
+        writeFileSync(file, broken);
+        await expect.poll(() => site.config.errors.join()).toContain(`res/access.inc.json: ${message}`);
+        expect(site.settings.access).toEqual(access.access);
+      }
+      writeFileSync(file, JSON.stringify({ access: { pages: {} } }));
+      await expect.poll(() => site.settings.access).toEqual({ pages: {} });
+      expect(site.config.errors).toEqual([]);
+      rmSync(file);
+      await expect.poll(() => "access" in site.settings).toBe(false);
+    } finally {
+      site.close();
+    }
+  });
 });

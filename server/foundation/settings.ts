@@ -36,8 +36,13 @@ export interface SiteConfig {
   mailer: Readonly<Record<string, unknown>>;
   /** Site-wide captcha options, from the `captcha` key. */
   captcha: Readonly<Record<string, unknown>>;
-  /** Files that failed to parse, with the parser's message; a broken file leaves its subtrees out. */
+  /**
+   * Files that failed to parse, with the parser's message. A broken file leaves its subtrees out,
+   * unless an earlier load read it whole: then that reading stays in force.
+   */
   errors: readonly string[];
+  /** What each file that was read held, by file name: the last good reading of a broken file. */
+  files: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 }
 
 /**
@@ -93,9 +98,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Reads the site's server files; a missing file is skipped, a malformed one is reported in `errors`. */
-export async function loadSiteConfig(siteDir: string): Promise<SiteConfig> {
+/**
+ * Reads the site's server files; a missing file is skipped, a malformed one is reported in `errors`.
+ * With `previous`, a file that is malformed now (caught half-written, say) keeps what it held then,
+ * so a reload never drops the access rules or the settings of a file that is being rewritten.
+ */
+export async function loadSiteConfig(siteDir: string, previous?: SiteConfig): Promise<SiteConfig> {
   const tree: Record<string, unknown> = {};
+  const files: Record<string, Record<string, unknown>> = {};
   let l10n: Record<string, string> = {};
   let mailer: Record<string, unknown> = {};
   let captcha: Record<string, unknown> = {};
@@ -110,14 +120,15 @@ export async function loadSiteConfig(siteDir: string): Promise<SiteConfig> {
     let data: unknown;
     try {
       data = JSON.parse(text);
+      if (!isRecord(data)) throw new Error("not a JSON object");
     } catch (e) {
       errors.push(`${file}: ${(e as Error).message}`);
-      continue;
+      const kept = previous?.files[file];
+      if (!kept) continue;
+      data = kept;
     }
-    if (!isRecord(data)) {
-      errors.push(`${file}: not a JSON object`);
-      continue;
-    }
+    if (!isRecord(data)) continue;
+    files[file] = data;
     if (file === L10N_FILE) {
       l10n = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]));
       continue;
@@ -130,5 +141,5 @@ export async function loadSiteConfig(siteDir: string): Promise<SiteConfig> {
   }
   const general = { ...GENERAL_DEFAULTS, ...(isRecord(tree.general) ? tree.general : {}) } as GeneralSettings;
   const settings = { ...tree, general } as ZuSettings;
-  return deepFreeze({ settings, l10n, mailer, captcha, errors });
+  return deepFreeze({ settings, l10n, mailer, captcha, errors, files });
 }

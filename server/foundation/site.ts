@@ -56,7 +56,7 @@ export class Site {
   }
 
   async reload(): Promise<void> {
-    this.#config = await loadSiteConfig(this.dir);
+    this.#config = await loadSiteConfig(this.dir, this.#config);
     this.#l10n = makeL10n(this.#config.l10n);
     for (const listener of this.#listeners) listener(this.#config);
   }
