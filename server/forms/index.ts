@@ -1,5 +1,5 @@
 // The forms subsystem of the server engine: the captcha endpoint and the per-form endpoints.
-import type { SiteModule } from "../foundation/index.ts";
+import { publicFolderOf, type SiteModule } from "../foundation/index.ts";
 import { captchaEngine, captchaPages } from "./captcha/index.ts";
 import { handleFormPost } from "./form-post.ts";
 import { ROOT_UPLOADS } from "./uploads.ts";
@@ -17,9 +17,6 @@ export const formsModule: SiteModule = {
   name: "forms",
   pages: { ...captchaPages },
   // With the site root as public folder, uploads live under uploads/ and must not be served.
-  deny: [
-    (relPath, settings) =>
-      settings.general.public_folder.replace(/^[/\\.]+|[/\\]+$/g, "") === "" && rootUploads.test(relPath),
-  ],
+  deny: [(relPath, settings) => publicFolderOf(settings.general) === "" && rootUploads.test(relPath)],
   engine: { ...captchaEngine, ZuForm, handleFormPost },
 };

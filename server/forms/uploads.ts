@@ -2,7 +2,7 @@
 import { randomInt } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { confine } from "../foundation/index.ts";
+import { confine, publicFolderOf } from "../foundation/index.ts";
 
 /** A file as the request brought it. `data` is null when the visitor chose no file. */
 export interface UploadRecord {
@@ -45,7 +45,8 @@ export function mimeToken(type: string): string {
  * `uploads/`, which the forms module denies.
  */
 export function uploadFolder(siteDir: string, publicFolder: string, folder: string): string | null {
-  const pub = publicFolder.replace(/^[/\\.]+|[/\\]+$/g, "");
+  // The public folder as the deny rules read it, so an upload never lands where it would be served.
+  const pub = publicFolderOf({ public_folder: publicFolder });
   let rel = folder.replace(/\\/g, "/").replace(/^\/+/, "");
   const prefix = pub || ROOT_UPLOADS;
   if (rel.toLowerCase() !== prefix.toLowerCase() && !rel.toLowerCase().startsWith(`${prefix.toLowerCase()}/`)) {

@@ -1,7 +1,7 @@
 // `ZuForm`: uploads and their codes, quiz answers, file names, the table row in MariaDB and the two mails.
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { createTestSchema, type TestSchema } from "../../test/support/database.ts";
@@ -116,6 +116,17 @@ describe("file names", () => {
     expect(isDenied("uploads/files/cv_12.pdf", settings, formsModule.deny ?? [])).toBe(true);
     expect(isDenied("shop.html", settings, formsModule.deny ?? [])).toBe(false);
   });
+
+  test.each(["public", "/public/", "./public/", "x/../public", "../outside", ".."])(
+    "with the public folder %j an upload lies where it is never served",
+    (publicFolder) => {
+      const dir = uploadFolder(site, publicFolder, "files/");
+      if (dir === null) throw new Error("no upload folder");
+      const rel = relative(site, join(dir, "cv_12.pdf")).split(sep).join("/");
+      const settings = { general: { public_folder: publicFolder } } as ZuSettings;
+      expect(isDenied(rel, settings, formsModule.deny ?? [])).toBe(true);
+    },
+  );
 });
 
 describe("saveToDb", () => {
