@@ -222,4 +222,18 @@ describe("helpers", () => {
     expect(mailer.getLogPath()).toBe("public/email_log.txt");
     expect(new ZuSendEmail({ publicDir: "/x" }).getLogPath()).toBe("email_log.txt");
   });
+
+  test.each([
+    ["/public/", "public/email_log.txt"],
+    ["./data/../public", "public/email_log.txt"],
+    ["../outside", "email_log.txt"],
+    ["", "email_log.txt"],
+  ])(
+    "with the public folder %j the log path is %j, as the public folder is read everywhere",
+    (publicFolder, expected) => {
+      expect(new ZuSendEmail({ publicDir: "/x", general: { public_folder: publicFolder } }).getLogPath()).toBe(
+        expected,
+      );
+    },
+  );
 });

@@ -2,7 +2,7 @@
 import { join } from "node:path";
 import nodemailer from "nodemailer";
 import { pathCombine } from "../helpers/paths.ts";
-import type { GeneralSettings } from "../settings.ts";
+import { type GeneralSettings, publicFolderOf } from "../settings.ts";
 import { addressFromEmail, isSafeAddress, nameFromEmail, splitRecipients, stripLineBreaks } from "./addresses.ts";
 import { localMailCommand, type MailCommand } from "./local-command.ts";
 import { logLine, prependLogLine } from "./mail-log.ts";
@@ -280,9 +280,9 @@ export class ZuSendEmail {
     return out;
   }
 
-  /** The log's path relative to the site root: the public folder combined with "email_log.txt". */
+  /** The log's path relative to the site root: the public folder (read as the log's writer reads it) and "email_log.txt". */
   getLogPath(): string {
-    return pathCombine([this.#publicFolder, "email_log.txt"]);
+    return pathCombine([publicFolderOf({ public_folder: this.#publicFolder }), "email_log.txt"]);
   }
 
   /** Puts one line at the top of the mail log in the public folder. Never fails. */
