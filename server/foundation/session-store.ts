@@ -1,6 +1,6 @@
 // Where sessions live between requests: a small interface, with files in the private data folder as the default.
 import { randomBytes } from "node:crypto";
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readdir, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 export type SessionData = Record<string, unknown>;
@@ -9,6 +9,8 @@ export type SessionData = Record<string, unknown>;
 export interface SessionStore {
   get(id: string): Promise<SessionData | null>;
   set(id: string, data: SessionData): Promise<void>;
+  /** Marks the session as used now without writing its data, so a request that changed nothing overwrites no one. */
+  touch(id: string): Promise<void>;
   destroy(id: string): Promise<void>;
   /** Removes sessions idle for longer than the store's lifetime. */
   prune(): Promise<void>;
@@ -51,10 +53,16 @@ export class FileSessionStore implements SessionStore {
     const file = this.#file(id);
     if (!file) return null;
     try {
-      const text = await readFile(file, "utf8");
-      const { at, data } = JSON.parse(text) as { at: number; data: SessionData };
-      if (this.#clock() - at > this.#maxIdle) return null;
-      return data;
+      const handle = await open(file, "r");
+      try {
+        const [text, info] = await Promise.all([handle.readFile("utf8"), handle.stat()]);
+        const { at, data } = JSON.parse(text) as { at: number; data: SessionData };
+        // The last use is the later of the last write and the last touch.
+        if (this.#clock() - Math.max(at, info.mtimeMs) > this.#maxIdle) return null;
+        return data;
+      } finally {
+        await handle.close();
+      }
     } catch {
       return null;
     }
@@ -69,6 +77,17 @@ export class FileSessionStore implements SessionStore {
     const tmp = `${file}.${randomBytes(6).toString("hex")}.tmp`;
     await writeFile(tmp, JSON.stringify({ at: this.#clock(), data }), { mode: 0o600 });
     await rename(tmp, file);
+  }
+
+  async touch(id: string): Promise<void> {
+    const file = this.#file(id);
+    if (!file) return;
+    const now = this.#clock() / 1000;
+    try {
+      await utimes(file, now, now);
+    } catch {
+      // Destroyed or pruned meanwhile: nothing to keep alive.
+    }
   }
 
   async destroy(id: string): Promise<void> {
@@ -105,6 +124,7 @@ export class MemorySessionStore implements SessionStore {
   async set(id: string, data: SessionData) {
     this.#map.set(id, JSON.stringify(data));
   }
+  async touch() {}
   async destroy(id: string) {
     this.#map.delete(id);
   }

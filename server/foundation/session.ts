@@ -66,8 +66,11 @@ export class Session {
   async commit(store: SessionStore): Promise<string | undefined> {
     if (this.#oldId) await store.destroy(this.#oldId);
     if (this.#destroyed) return this.#oldId ? "" : undefined;
-    // An unchanged session is written back too, which keeps it alive while the visitor is active.
-    if (!this.#dirty && this.#id === null) return undefined;
+    if (!this.#dirty) {
+      // Unchanged: only kept alive, so a parallel request's changes are not overwritten with this old copy.
+      if (this.#id !== null) await store.touch(this.#id);
+      return undefined;
+    }
     const isNew = this.#id === null;
     this.#id ??= newSessionId();
     await store.set(this.#id, this.#data);

@@ -13,6 +13,8 @@ import {
 } from "../../server/foundation/index.ts";
 import { copySite } from "../support/site-server.ts";
 
+const releaseSlow: (() => void)[] = [];
+
 /** Pages that use the session: a visit counter, a renewal (as a login does) and a logout. */
 const sessionPages: SiteModule = {
   name: "session-test",
@@ -31,6 +33,12 @@ const sessionPages: SiteModule = {
       ctx.reply.setCookie("zu_access_cookie_uid", "anna", { path: "/" });
       ctx.session.set("user", "anna");
       return { cookies: ctx.request.cookies };
+    },
+    // Reads the session, then waits until the test lets it answer.
+    "test/slow": async (ctx) => {
+      const visits = ctx.session.get<number>("visits") ?? 0;
+      await new Promise<void>((resolve) => releaseSlow.push(resolve));
+      return { visits };
     },
     "test/logout": (ctx) => {
       ctx.session.destroy();
@@ -152,6 +160,17 @@ describe("sessions", () => {
       expect(sessionCookie(r)?.value).not.toBe(value);
     },
   );
+
+  test("a request that only read the session does not overwrite what a parallel request stored", async () => {
+    const first = await app.inject({ url: "/test/count" });
+    const cookies = { [SESSION_COOKIE]: sessionCookie(first)?.value ?? "" };
+    const slow = app.inject({ url: "/test/slow", cookies });
+    await expect.poll(() => releaseSlow.length).toBe(1);
+    expect((await app.inject({ url: "/test/count", cookies })).json().visits).toBe(2);
+    releaseSlow.shift()?.();
+    expect((await slow).json().visits).toBe(1);
+    expect((await app.inject({ url: "/test/peek", cookies })).json().visits).toBe(2);
+  });
 });
 
 describe("the file session store", () => {
@@ -162,6 +181,13 @@ describe("the file session store", () => {
       const store = new FileSessionStore({ dir, maxIdle: 60_000, clock: () => now });
       const id = "B".repeat(43);
       await store.set(id, { visits: 1 });
+      expect(await store.get(id)).toEqual({ visits: 1 });
+      await store.prune();
+      expect(existsSync(join(dir, `${id}.json`))).toBe(true);
+      // A touch keeps it alive without a write.
+      now += 40_000;
+      await store.touch(id);
+      now += 40_000;
       expect(await store.get(id)).toEqual({ visits: 1 });
       await store.prune();
       expect(existsSync(join(dir, `${id}.json`))).toBe(true);
