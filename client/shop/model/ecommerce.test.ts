@@ -73,6 +73,29 @@ describe("coupons in a local preview", () => {
     expect([...m.cart().values()][0]?.singlePrice(true)).toBe(unitPrice);
   });
 
+  test.each([
+    ["its option changed", (m: Manager, key: string) => m.update(key, undefined, "l"), [15]],
+    ["the same line added again", (m: Manager) => m.add("beans", 1, "s", 0), [5]],
+    ["another line of the product added", (m: Manager) => m.add("beans", 1, "l"), [5, 15]],
+  ])("a line covered by the applied product coupon keeps it when %s", (_name, change, unitPrices) => {
+    const m = manager();
+    const key = m.add("beans", 1, "s", 0);
+    expect(m.coupon("HALF")).toBe("HALF");
+    change(m, key);
+    expect([...m.cart().values()].map((l) => [l.couponActive(), l.singlePrice(true)])).toEqual(
+      unitPrices.map((p) => [true, p]),
+    );
+  });
+
+  test("a line added after the coupon was reset does not get it", () => {
+    const m = manager();
+    m.add("beans", 1, "s", 0);
+    m.coupon("HALF");
+    m.coupon("NOPE");
+    m.add("beans", 1, "l");
+    expect([...m.cart().values()].map((l) => l.couponActive())).toEqual([false, false]);
+  });
+
   test("an empty code changes nothing and a wrong one resets the applied coupon", () => {
     const m = manager();
     m.add("mug", 1);

@@ -93,6 +93,8 @@ export class CartManager {
   private paymentId: string | null = null;
   private couponCode: string | null = null;
   private couponFraction = 0;
+  /** The lines the applied product coupon covers: a line added or rebuilt later gets it as well. */
+  private couponCovers: ((l: CartProduct) => boolean) | null = null;
   private invoiceData: CustomerData = {};
   private shippingData: CustomerData = {};
   private orderNo: string | null = null;
@@ -173,6 +175,7 @@ export class CartManager {
   /** A new line (checked), merged with an existing line of the same key unless `replace`. */
   private addedLine(productId: string, quantity: unknown, option: unknown, suboption: unknown, replace: boolean) {
     const line = this.newLine(productId, quantity, option, suboption, false);
+    if (this.couponCovers?.(line)) line.enableCoupon();
     const key = line.hash();
     const existing = this.lines.get(key);
     if (existing && replace !== true) line.quantity(existing.quantity() + line.quantity());
@@ -360,12 +363,14 @@ export class CartManager {
   private resetCoupon(): void {
     this.couponFraction = 0;
     this.couponCode = null;
+    this.couponCovers = null;
     for (const l of this.lines.values()) l.disableCoupon();
   }
 
   private enableProductCoupons(matches: (l: CartProduct) => boolean): boolean {
     let any = false;
     for (const l of this.lines.values()) if (matches(l) && l.enableCoupon()) any = true;
+    if (any) this.couponCovers = matches;
     return any;
   }
 
@@ -452,6 +457,7 @@ export class CartManager {
     this.paymentId = null;
     this.couponCode = null;
     this.couponFraction = 0;
+    this.couponCovers = null;
     this.orderNo = null;
     this.fire("k7cart.priceChanged");
     this.fire("k7cart.quantityChanged");
