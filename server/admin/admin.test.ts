@@ -17,11 +17,17 @@ const ordersPage = adminPage("orders", (ctx, frame) => {
   return `<h1>Orders</h1><p id="name">${frame.h(name)}</p><a id="move" href="orders?move=1&amp;${frame.h(frame.tokenQuery)}">move</a><p id="moved">${ctx.query.move !== undefined && frame.hasValidToken() ? "moved" : "unchanged"}</p>`;
 });
 
+// Stand-ins for the other sections the sample site uses.
+const standIns = {
+  "admin/privatearea": adminPage("privatearea", () => "<h1>Private Area</h1>"),
+  "admin/website_test": adminPage("website_test", () => "<h1>Website Test</h1>"),
+};
+
 beforeAll(async () => {
   app = await buildServer({
     siteDir: site.dir,
     sessionStore: new MemorySessionStore(),
-    modules: [...MODULES, { name: "test-section", pages: { "admin/orders": ordersPage } }],
+    modules: [...MODULES, { name: "test-section", pages: { "admin/orders": ordersPage, ...standIns } }],
   });
 });
 afterAll(async () => {
@@ -72,6 +78,39 @@ describe("admin guard and login", () => {
     expect((await c.get("/admin/index")).headers.location).toBe("privatearea");
     expect((await c.get("/admin/")).headers.location).toBe("/admin/index");
   });
+
+  test.each([
+    ["only the orders section", { "admin/orders": ordersPage }, "orders?status=inbox"],
+    ["no section at all", {}, undefined],
+  ])(
+    "with %s served, the entry page and the navigation skip the sections the server lacks",
+    async (_, pages, target) => {
+      const partial = await buildServer({
+        siteDir: site.dir,
+        sessionStore: new MemorySessionStore(),
+        modules: [...MODULES, { name: "test-section", pages }],
+      });
+      try {
+        const c = new TestClient(partial, ORIGIN);
+        await login(c, "mara", "Roast-Harbour-2026");
+        const entry = await c.get("/admin/index");
+        expect(entry.headers.location).toBe(target);
+        if (target === undefined) {
+          // Nothing to forward to: the owner is greeted in the frame instead of sent to a missing page.
+          expect(entry.status).toBe(200);
+          expect(entry.body).toContain('<nav id="admin-nav" class="no-print">');
+          expect(entry.body).toContain("Welcome to the administration area of");
+          expect(entry.body).not.toContain('class="admin-icon"');
+        } else {
+          const nav = (await c.get("/admin/orders")).body;
+          expect(nav).toContain('<a href="orders">');
+          expect(nav).not.toContain('href="privatearea"');
+        }
+      } finally {
+        await partial.close();
+      }
+    },
+  );
 
   test.each([
     [{ blog: {}, guestbooks: { a: {} } }, "blog"],

@@ -94,9 +94,21 @@ export const SECTIONS: readonly Section[] = [
   },
 ];
 
-/** The first section the site uses, where the entry page forwards the owner. */
-export function firstSection(settings: Readonly<ZuSettings>): string {
-  const page = SECTIONS.find((s) => s.shown(settings))?.page ?? "website_test";
+/** The sections the site uses whose pages this server answers, in navigation order. */
+function sectionsServed(ctx: RequestContext): Section[] {
+  return SECTIONS.filter((s) => s.shown(ctx.settings) && ctx.hasPage(`admin/${s.page}`));
+}
+
+/**
+ * The first section the site uses, where the entry page forwards the owner; with `served`, the first
+ * whose page the server answers (null when there is none).
+ */
+export function firstSection(
+  settings: Readonly<ZuSettings>,
+  served: (page: string) => boolean = () => true,
+): string | null {
+  const page = SECTIONS.find((s) => s.shown(settings) && served(s.page))?.page;
+  if (page === undefined) return null;
   return page === "orders" ? "orders?status=inbox" : page;
 }
 
@@ -132,7 +144,7 @@ export async function adminHead(ctx: RequestContext, options: AdminHeadOptions):
   let nav = "";
   if (options.logged) {
     const token = adminToken(ctx.session);
-    const links = SECTIONS.filter((s) => s.shown(ctx.settings))
+    const links = sectionsServed(ctx)
       .map((s) => {
         const active = s.page === options.current ? ' class="active"' : "";
         const alt = s.iconText ? h(s.iconText) : "";

@@ -39,6 +39,8 @@ export interface RequestContext {
   dbConnect(host: string, user: string, password: string, database: string): Promise<ZuDb | false>;
   /** Engine classes for generated pages. */
   engine: Record<string, unknown>;
+  /** True when the server answers this page (engine or generated), by path below the site root without suffix. */
+  hasPage(path: string): boolean;
   now(): Date;
 }
 

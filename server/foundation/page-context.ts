@@ -11,6 +11,7 @@ import type { Site } from "./site.ts";
 export interface ContextServices {
   site: Site;
   engine: Record<string, unknown>;
+  hasPage(path: string): boolean;
   clock: () => Date;
   /** The mail front for the configuration in force. */
   mailer(config: RequestContext["config"]): ZuSendEmail;
@@ -34,6 +35,7 @@ export class PageContext implements RequestContext {
   readonly body: RequestRecord;
   readonly pagePath: string;
   readonly engine: Record<string, unknown>;
+  readonly hasPage: ContextServices["hasPage"];
   readonly now: () => Date;
   // Shared functions, not methods: a page may pass `ctx.db` on as a plain function.
   readonly db: ContextServices["db"];
@@ -63,6 +65,7 @@ export class PageContext implements RequestContext {
     this.body = isRecordBody(request.body) ? request.body : {};
     this.pagePath = pagePath;
     this.engine = services.engine;
+    this.hasPage = services.hasPage;
     this.now = services.clock;
     this.db = services.db;
     this.dbConnect = services.dbConnect;

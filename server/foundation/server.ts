@@ -125,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const services: ContextServices = {
     site,
     engine,
+    hasPage: (path) => pages.has(path),
     clock,
     mailer: (config) => createMailer(config, site.publicDir, { clock, ...options.mail }),
     db: (id) => {
