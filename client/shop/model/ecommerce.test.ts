@@ -163,7 +163,11 @@ describe("lines, events and storage", () => {
   test("counted stock in a local preview refuses beyond the items assumed", () => {
     const m = manager();
     expect(() => m.add("kit", 3)).toThrow(
-      expect.objectContaining({ name: "Product Quantity", message: expect.stringContaining("Brew kit") }),
+      expect.objectContaining({
+        name: "Product Quantity",
+        message:
+          "The selected quantity for Brew kit is not available.\nThe maximum quantity you can add to the cart is 2",
+      }),
     );
     expect(m.add("kit", 2)).toBeTruthy();
     expect(m.count()).toBe(2);

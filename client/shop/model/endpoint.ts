@@ -3,8 +3,9 @@ import { currentPath, jq, l10n } from "../env.ts";
 import { cartError } from "./errors.ts";
 
 export const NOT_AVAILABLE = "The product [PRODUCTNAME] is not available now";
+// Shown in alert boxes, which take a line break as such.
 export const QUANTITY_NOT_AVAILABLE =
-  "The selected quantity for [PRODUCTNAME] is not available.<br />The maximum quantity you can add to the cart is [MAXQUANTITY]";
+  "The selected quantity for [PRODUCTNAME] is not available.\nThe maximum quantity you can add to the cart is [MAXQUANTITY]";
 const GENERIC = "Generic Error";
 
 export function notAvailableMessage(name: string): string {
