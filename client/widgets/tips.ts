@@ -87,6 +87,13 @@ function decodeText(text: string): string {
     .replace(/&quot;/g, '"');
 }
 
+/** Markup as the browser writes it back ("&" as "&amp;", "<br/>" as "<br>"), parsed inertly. */
+function asWritten(html: string): string {
+  const template = document.createElement("template");
+  template.innerHTML = html;
+  return template.innerHTML;
+}
+
 function reducedMotion(): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
@@ -307,7 +314,7 @@ function Show(anchorArg: Element | JQuery | string, options: Partial<TipOptions>
   saveTitles(anchor);
   const text = decodeText(o.text);
   const existing = tipFor(anchorId);
-  if (existing.length && existing.html().includes(text)) {
+  if (existing.length && existing.html().includes(asWritten(text))) {
     return existing.attr("id") ?? "";
   }
   if (o.unique) removeOtherTips(anchorId);

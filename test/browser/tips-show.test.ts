@@ -90,6 +90,24 @@ describe("texts", () => {
     await page.close();
   });
 
+  test.each([
+    ["an ampersand", "Fish &amp; chips"],
+    ["a bare ampersand", "Tea & cake"],
+    ["a line break", "Line one<br/>line two"],
+    ["markup", "<b>Bold</b> and plain"],
+  ])("a text with %s shown again for the same anchor adds nothing", async (_, text) => {
+    const page = await open();
+    const ids = await page.evaluate(
+      (t: string) => [1, 2].map(() => window.k7engine.zuTip.Show("#middle", { text: t, effect: "none" })),
+      text,
+    );
+    expect(ids[0]).toBe(ids[1]);
+    expect(
+      await page.locator(`#${ids[0]}`).evaluate((el: { innerHTML: string }) => el.innerHTML.split("<br").length),
+    ).toBe(text.split("<br").length);
+    await page.close();
+  });
+
   test("escaped markup in the text is shown as markup", async () => {
     const page = await open();
     const id = await page.evaluate(() =>
