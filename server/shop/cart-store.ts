@@ -1,7 +1,7 @@
 // The order store and stock of the shop: orders kept in the database, their statuses, stock, lists and exports.
 import { join } from "node:path";
 import type { Readable } from "node:stream";
-import type { L10nLookup, ZuDb } from "../foundation/index.ts";
+import { type L10nLookup, publicFolderOf, type ZuDb } from "../foundation/index.ts";
 import type { OrderData } from "./order-data.ts";
 import { type FullOrder, type OrderList, OrderQueries, type SalesByMonth } from "./order-queries.ts";
 import { type OrderStatus, OrderStore, type SaveResult, type UnavailableProduct } from "./order-store.ts";
@@ -73,7 +73,7 @@ export class CartStore {
   }
 
   get publicDir(): string {
-    return join(this.options.siteDir, this.publicFolder.replace(/^[/\\]+/, "") || ".");
+    return this.#publicDirOf(this.options.siteDir);
   }
 
   // ---- stock test
@@ -205,7 +205,8 @@ export class CartStore {
   }
 
   #publicDirOf(root?: string): string {
-    return root === undefined ? this.publicDir : join(root, this.publicFolder.replace(/^[/\\]+/, "") || ".");
+    // Read as the rest of the server reads it, so the counter and exports land where nothing serves them.
+    return join(root ?? this.options.siteDir, publicFolderOf({ public_folder: this.publicFolder }) || ".");
   }
 
   canExportZip(root?: string): Promise<boolean> {
