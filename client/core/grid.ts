@@ -4,6 +4,8 @@ import { jq, k7engine } from "./index.ts";
 
 /** Extra room (px) for a cell holding a captcha answer field, whose tip and picture need it. */
 const CAPTCHA_ROOM = 30;
+/** Data key of a pushed cell's own top style. */
+const UNPUSHED_TOP = "k7gridTop";
 
 /** One grid cell over its element. */
 export class GridCell implements AlignableCell {
@@ -47,6 +49,8 @@ export class GridCell implements AlignableCell {
   }
 
   pushY(pixels: number): void {
+    // The top it had before any push, so that a new layout can start from it again.
+    if (this.el.data(UNPUSHED_TOP) === undefined) this.el.data(UNPUSHED_TOP, (this.el[0] as HTMLElement).style.top);
     const top = Number.parseFloat(this.el.css("top")) || 0;
     this.el.css("top", `${top + pixels}px`);
   }
@@ -111,9 +115,13 @@ function init(): void {
   align(pad);
   if (watching) return;
   watching = true;
-  // A new layout reflows every cell: heights made for the old one are dropped and the rows evened again.
+  // A new layout reflows every cell: heights and pushes made for the old one are dropped and the rows evened again.
   jq("#zuContent").on("breakpointChanged.k7grid", () => {
-    gridElements().css("height", "");
+    gridElements().each((_, el) => {
+      const cell = jq(el).css("height", "");
+      const top = cell.data(UNPUSHED_TOP);
+      if (top !== undefined) cell.css("top", top).removeData(UNPUSHED_TOP);
+    });
     align(null);
   });
 }

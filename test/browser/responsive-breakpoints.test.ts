@@ -158,6 +158,38 @@ describe("grid alignment", () => {
     await page.close();
   });
 
+  test("an absolute cell pushed below a tall row goes back up when a new layout makes that row short", async () => {
+    const page = await open("about.html", 1280);
+    await page.evaluate(() => {
+      const style = document.createElement("style");
+      style.textContent =
+        "#gridBox{position:relative;height:400px}#gridTall{height:300px}" +
+        "@media (max-width:959px){#gridTall{height:100px}}" +
+        "#gridAbs{position:absolute;top:150px;left:0;width:200px}";
+      document.head.appendChild(style);
+      const box = document.createElement("div");
+      box.id = "gridBox";
+      box.innerHTML =
+        '<div class="zuGrid[1, 91]" style="width:200px"><div id="gridTall"></div></div>' +
+        '<div id="gridAbs" class="zuGrid[1, 92, 1]"><p>Below</p></div>';
+      document.getElementById("zuContent").prepend(box);
+      window.k7engine.settings.zuGrid.enabled = true;
+      window.k7engine.zuGrid.init();
+    });
+    const topInBox = () =>
+      page.evaluate(
+        () =>
+          document.getElementById("gridAbs").getBoundingClientRect().top -
+          document.getElementById("gridBox").getBoundingClientRect().top,
+      );
+    expect(Math.round(await topInBox())).toBe(300);
+    await drag(page, [800]);
+    expect(Math.round(await topInBox())).toBe(150);
+    await drag(page, [1280]);
+    expect(Math.round(await topInBox())).toBe(300);
+    await page.close();
+  });
+
   test("with the grid disabled, init changes nothing", async () => {
     const page = await open("cafe.html", 1280);
     const before = await page.evaluate(() => document.getElementById("zuContent").outerHTML);
