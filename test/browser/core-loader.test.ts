@@ -215,28 +215,48 @@ const SAMPLE_PAGES = [
   ...readdirSync(join(SAMPLE_SITE, "cart"))
     .filter((f) => f.endsWith(".html"))
     .map((f) => `cart/${f}`),
+  "de/index.html",
 ].filter((path) => readFileSync(join(SAMPLE_SITE, path), "utf8").includes("res/k7engine.js"));
 
 describe("the sample pages", () => {
-  test.each(SAMPLE_PAGES)("%s starts the engine with no console error but failing start-up entries", async (path) => {
-    // Notes the end of the boot queue's run: an entry queued last at DOMContentLoaded.
-    const { page, errors } = await visit(path, () => {
-      document.addEventListener("DOMContentLoaded", () => {
-        const w = window as unknown as { k7engine?: Engine; booted?: boolean };
-        // Frames of the page (the captcha's) run this too, without an engine.
-        if (!w.k7engine) return;
-        w.k7engine.boot.push(
-          () => {
-            w.booted = true;
-          },
-          false,
-          "last",
-        );
+  test.each(SAMPLE_PAGES)(
+    "%s starts the engine with no console error and releases the cookie scripts once",
+    async (path) => {
+      // Notes the end of the boot queue's run (an entry queued last at DOMContentLoaded) and, as a script
+      // that sets cookies does, waits for the cookie-law release on the page content.
+      const { page, errors } = await visit(path, () => {
+        document.addEventListener("DOMContentLoaded", () => {
+          const w = window as unknown as {
+            k7engine?: Engine;
+            _jq: (s: string) => { on(e: string, f: () => void): void };
+            booted?: boolean;
+            released?: number;
+          };
+          // Frames of the page (the captcha's) run this too, without an engine.
+          if (!w.k7engine) return;
+          w.released = 0;
+          w.k7engine.boot.push(
+            () => {
+              w._jq("#zuContent").on("k7ActivateCookieScripts", () => {
+                w.released = (w.released ?? 0) + 1;
+              });
+            },
+            false,
+            "first",
+          );
+          w.k7engine.boot.push(
+            () => {
+              w.booted = true;
+            },
+            false,
+            "last",
+          );
+        });
       });
-    });
-    await page.waitForFunction(() => (window as unknown as { booted?: boolean }).booted === true);
-    const others = errors.filter((e) => !e.startsWith("Error while executing bootup queue:"));
-    expect(others).toEqual([]);
-    await page.close();
-  });
+      await page.waitForFunction(() => (window as unknown as { booted?: boolean }).booted === true);
+      expect(errors).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { released?: number }).released)).toBe(1);
+      await page.close();
+    },
+  );
 });
