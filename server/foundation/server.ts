@@ -8,7 +8,7 @@ import type { RequestContext } from "./context.ts";
 import { DbPools } from "./db/index.ts";
 import { isDenied, siteRelativePath } from "./deny-rules.ts";
 import { foundationEngine } from "./engine.ts";
-import { loadGeneratedPages } from "./generated-pages.ts";
+import { GeneratedPages } from "./generated-pages.ts";
 import { getDbData } from "./helpers/db-data.ts";
 import { createMailer, type MailOptions } from "./mail/index.ts";
 import type { PageHandler, SiteModule, StaticGuard } from "./module.ts";
@@ -110,10 +110,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     for (const [path, handler] of Object.entries(m.pages ?? {})) pages.set(path, handler);
     await m.setup?.(app);
   }
-  // Generated pages cannot replace engine pages.
-  for (const [path, handler] of await loadGeneratedPages(site.dir, (m) => app.log.error(m))) {
-    if (!pages.has(path)) pages.set(path, handler);
-  }
+  // Generated pages are asked after the engine's own, so they cannot replace them.
+  const generated = await GeneratedPages.load(site.dir, (m) => app.log.error(m));
   Object.freeze(engine);
 
   function databaseEntry(id: string): DatabaseEntry | undefined {
@@ -125,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const services: ContextServices = {
     site,
     engine,
-    hasPage: (path) => pages.has(path),
+    hasPage: (path) => pages.has(path) || generated.has(path),
     clock,
     mailer: (config) => createMailer(config, site.publicDir, { clock, ...options.mail }),
     db: (id) => {
@@ -218,7 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       notFound(reply);
       return undefined;
     }
-    const page = pages.get(rel);
+    const page = pages.get(rel) ?? generated.get(rel);
     if (page) return answerPage(request, reply, page, rel);
     if (request.method === "POST") {
       reply.code(405).header("allow", "GET, HEAD").send("Method not allowed");
@@ -321,6 +319,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook("onClose", async () => {
     clearInterval(pruner);
     cache.close();
+    generated.close();
     site.close();
     await pools.close();
   });

@@ -1,5 +1,5 @@
 // Generated pages: modules in the site folder answered at their path, with the engine's helpers at hand.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -75,5 +75,43 @@ describe("generated pages", () => {
     expect((await app.inject({ url: "/forms/broken" })).statusCode).toBe(404);
     expect((await app.inject({ url: "/forms/broken.page.mjs" })).statusCode).toBe(404);
     expect((await app.inject({ url: "/" })).statusCode).toBe(200);
+  });
+});
+
+describe("a republished site", () => {
+  const answer = async (url: string) => {
+    const r = await app.inject({ url });
+    return r.statusCode === 200 ? r.body : r.statusCode;
+  };
+  const page = (name: string, text: string) =>
+    writeFileSync(join(site.dir, `forms/${name}.page.mjs`), `export default () => ${JSON.stringify(text)};`);
+
+  test("a changed, added or removed page module is answered as it now stands, without a restart", async () => {
+    page("hours", "Open 8 to 5");
+    await expect.poll(() => answer("/forms/hours")).toBe("Open 8 to 5");
+    page("hours", "Open 8 to 6");
+    await expect.poll(() => answer("/forms/hours")).toBe("Open 8 to 6");
+    rmSync(join(site.dir, "forms/hours.page.mjs"));
+    await expect.poll(() => answer("/forms/hours")).toBe(404);
+  });
+
+  test("a module broken by a half-written upload keeps its last good answer until it loads again", async () => {
+    page("menu", "Flat white");
+    await expect.poll(() => answer("/forms/menu")).toBe("Flat white");
+    writeFileSync(join(site.dir, "forms/menu.page.mjs"), "export default () => {");
+    writeFileSync(join(site.dir, "forms/marker.page.mjs"), "export default () => 'after';");
+    // The marker, written after the broken module, shows the change was seen.
+    await expect.poll(() => answer("/forms/marker")).toBe("after");
+    expect(await answer("/forms/menu")).toBe("Flat white");
+    page("menu", "Cortado");
+    await expect.poll(() => answer("/forms/menu")).toBe("Cortado");
+  });
+
+  test("a generated page can still not take the place of an engine page", async () => {
+    mkdirSync(join(site.dir, "captcha"), { recursive: true });
+    writeFileSync(join(site.dir, "captcha/k7captcha.page.mjs"), "export default () => 'replaced';");
+    writeFileSync(join(site.dir, "forms/marker2.page.mjs"), "export default () => 'seen';");
+    await expect.poll(() => answer("/forms/marker2")).toBe("seen");
+    expect(await answer("/captcha/k7captcha?action=show&code=123")).not.toBe("replaced");
   });
 });
