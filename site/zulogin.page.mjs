@@ -145,7 +145,7 @@ function page(content) {
       </ul>
       <!-- /menu -->
     </div>
-    <div id="zuCartWidget"><a href="cart/index.html#step1" title="Your cart"><span class="zuCartWidgetIcon" aria-hidden="true"></span><span class="widget_quantity_total">0</span> <span class="zuCartWidgetUnit">items</span> <span class="widget_amount_total">£0.00</span></a></div>
+    <div id="zuCartWidget"><a href="cart/index.html#step1" title="Your cart"><span class="zuCartWidgetIcon" aria-hidden="true"></span><span class="widget_quantity_total">0</span> <span class="zuCartWidgetUnit">in cart</span> <span class="widget_amount_total">£0.00</span></a></div>
     <script src="cart/k7cart.js"></script>
   </div>
   <div id="zuContentGraphics"></div>
@@ -160,7 +160,7 @@ function page(content) {
     </div>
     <div id="zuFooPad" style="float: left; height: 40px;"></div>
   </div>
-  <div id="zuBtMn"><a href="index.html">Home</a> | <a href="shop.html">Shop</a> | <a href="product-ethiopia.html">Ethiopia Yirgacheffe</a> | <a href="product-espresso.html">House Espresso blend</a> | <a href="cart/index.html">Your cart</a> | <a href="cafe.html">Café</a> | <a href="about.html">Our story</a> | <a href="members.html">Members</a> | <a href="zulogin">Log in</a> | <a href="contact.html">Contact</a></div>
+  <div id="zuBtMn"><a href="index.html">Home</a> | <a href="shop.html">Shop</a> | <a href="product-ethiopia.html">Ethiopia Yirgacheffe</a> | <a href="product-espresso.html">House Espresso blend</a> | <a href="cart/index.html">Your cart</a> | <a href="cafe.html">Café</a> | <a href="about.html">Our story</a> | <a href="members.html">Members</a> | <a href="zulogin">Log in</a> | <a href="wholesale.html">Wholesale</a> | <a href="contact.html">Contact</a></div>
 </div>
 <div id="zuFooterBg"></div>
 <div id="zuFooter"><div id="zuFooterResponsiveContent">© 2026 Harbour Lane Coffee Roasters · 14 Harbour Lane, Portsford</div></div>
