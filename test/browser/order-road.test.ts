@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { cartReady, openShop } from "./cart-standin.ts";
+import { atStep, cartReady, openShop } from "./cart-standin.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -64,16 +64,17 @@ async function choose(page: Page, selector: string) {
 
 /** From a filled cart to the review step: shipping and payment chosen, the customer form filled in. */
 async function toReview(page: Page) {
+  // Each step scrolls the page to its top, animated: a click aimed while that runs misses its button.
   await page.goto(shop.site.url + "cart/index.html#step1");
   await cartReady(page);
-  await page.waitForSelector("#zuPgTitle");
+  await atStep(page, 1);
   await choose(page, "#k7Shipping_courier");
   await choose(page, "#k7Payment_bank");
   await page.click("#btngonext");
-  await page.waitForURL(/#step2$/);
+  await atStep(page, 2);
   for (const [id, value] of Object.entries(CUSTOMER)) await page.fill(`[id="${id}"]`, value);
   await page.click("#btngonext");
-  await page.waitForURL(/#step3$/);
+  await atStep(page, 3);
   await page.waitForSelector(".cartAddresses");
   await choose(page, "#chk-agreement");
 }
