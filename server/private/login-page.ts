@@ -92,8 +92,9 @@ export class ZuLoginPage {
         if (area.loginWait > 0) {
           const seconds = Math.ceil(area.loginWait / 1000);
           ctx.reply.code(429).header("retry-after", String(seconds));
+          const said = /[.!?]$/.test(view.message) || view.message === "" ? view.message : `${view.message}.`;
           fail(
-            `${view.message} ${l("private_area_login_wait", "Too many failed attempts: please wait [FIELD] seconds before trying again.").replaceAll("[FIELD]", String(seconds))}`,
+            `${said} ${l("private_area_login_wait", "Too many failed attempts: please wait [FIELD] seconds before trying again.").replaceAll("[FIELD]", String(seconds))}`,
           );
         }
         return view;

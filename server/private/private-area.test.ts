@@ -179,7 +179,7 @@ describe("repeated failures", () => {
     const blocked = await login(c, SAM);
     expect(blocked.status).toBe(429);
     expect(Number(blocked.headers["retry-after"])).toBeGreaterThan(0);
-    expect(blocked.body).toContain("Too many failed attempts");
+    expect(blocked.body).toMatch(/[.!?] Too many failed attempts: please wait \d+ seconds/);
     expect(c.cookies.has("zu_access_cookie_uid")).toBe(false);
     now += 2000;
     expect(redirectTarget(await login(c, SAM))).not.toBe("");
