@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { createTestSchema, type TestSchema } from "../../test/support/database.ts";
 import { DbPools, makeL10n, Session, type ZuDb, ZuSendEmail, type ZuSettings } from "../foundation/index.ts";
 import { zuPrivateArea } from "./private-area.ts";
@@ -11,7 +11,8 @@ let schema: TestSchema;
 let pools: DbPools;
 let db: ZuDb;
 const publicDir = mkdtempSync(join(tmpdir(), "k7-reg-"));
-let clock = new Date(2026, 2, 2, 9, 30, 0);
+const REGISTERED = new Date(2026, 2, 2, 9, 30, 0);
+let clock = REGISTERED;
 
 const settings = {
   general: {
@@ -57,6 +58,10 @@ beforeAll(async () => {
   schema = await createTestSchema("reg");
   pools = new DbPools();
   db = (await pools.connect(schema.hostWithPort, schema.user, schema.password, schema.database)) as ZuDb;
+});
+// A test that moves the clock leaves it moved: every test starts at the same registration time.
+beforeEach(() => {
+  clock = REGISTERED;
 });
 afterAll(async () => {
   await pools?.close();
