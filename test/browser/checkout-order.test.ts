@@ -66,6 +66,7 @@ const orders = () => site.requests().filter((r) => r.action === "sndrdr");
 
 test("the order message carries every line and amount as the catalogue prices them", async () => {
   const { page, context } = await openShop(browser);
+  const before = orders().length;
   await review(
     page,
     [
@@ -78,8 +79,8 @@ test("the order message carries every line and amount as the catalogue prices th
   );
   await page.click("#btngonext");
   await atStep(page, 4);
-  expect(orders()).toHaveLength(1);
-  const sent = orders()[0]!;
+  expect(orders().slice(before)).toHaveLength(1);
+  const sent = orders()[before]!;
   expect(sent.query.action).toBe("sndrdr");
   const message = sent.body.orderData as OrderMessageLike;
   const payment = message.payment as Record<string, string>;
