@@ -134,7 +134,10 @@ describe("the contact form", () => {
       password: schema.password,
       database: schema.database,
     });
-    const [rows] = await conn.query<mysql.RowDataPacket[]>("SELECT * FROM `contact_messages`");
+    // Other posts of this file store rows too; this one is known by its file.
+    const [rows] = await conn.query<mysql.RowDataPacket[]>(
+      "SELECT * FROM `contact_messages` WHERE `attachment` LIKE 'beans\\_photo\\_%'",
+    );
     await conn.end();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
