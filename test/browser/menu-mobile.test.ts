@@ -20,9 +20,9 @@ const panelOpen = (page: Page) =>
   page.evaluate(() => !document.getElementById("zuMnMnList").classList.contains("menu-mobile-hidden"));
 const CAFE_SUB = "#zuMnMnNode7 > ul";
 
-/** Waits until the panel has slid fully in or out. */
+/** Waits until the panel has slid fully in or out: no fade of the engine and no transition of the page still runs. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
+  await page.waitForFunction(() => window._jq.timers.length === 0 && document.getAnimations().length === 0);
 }
 
 describe("the mobile panel", () => {
