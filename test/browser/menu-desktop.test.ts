@@ -92,7 +92,8 @@ describe("turning", () => {
     await page.mouse.move(shop.x, beans.y, { steps: 3 });
     await page.mouse.move(beans.x, beans.y, { steps: 3 });
     await page.waitForSelector(BEANS_SUB, { state: "visible" });
-    await page.waitForTimeout(250);
+    // The boxes are measured once the sub-menus have finished opening.
+    await page.waitForFunction(() => window._jq.timers.length === 0);
     const shopBox = await page.locator(SHOP_SUB).boundingBox();
     const beansBox = await page.locator(BEANS_SUB).boundingBox();
     expect(await page.locator(SHOP_SUB).evaluate((el: { style: { marginLeft: string } }) => el.style.marginLeft)).toBe(
