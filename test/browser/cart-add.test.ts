@@ -29,6 +29,8 @@ test("a product page adds the chosen size and grind and opens the cart at step 1
   const { page, context } = await openShop(browser);
   await page.goto(site.url + "product-ethiopia.html");
   await cartReady(page);
+  // The page's start-up draws the grind list once the cart is ready, replacing any grind chosen before.
+  await page.waitForSelector("#pe_subopt");
   await page.selectOption("#pe_opt", "1kg");
   await page.selectOption("#pe_subopt", "2");
   await page.fill("#pe_qty", "2");
