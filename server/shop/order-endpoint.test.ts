@@ -198,6 +198,23 @@ test("an order whose rows cannot be stored is answered with an error and mailed 
   }
 });
 
+test("on a new database the stock query answers the site's starting stock before any order", async () => {
+  const fresh = await startShopSite({
+    smtp,
+    testCatalogue: false,
+    stock: [
+      { id: "house-esp", quantity: 3, warninglimit: 10 },
+      { id: "kenya-aa", quantity: 0, warninglimit: 5 },
+    ],
+  });
+  try {
+    const status = async (id: string) => (await postCart(fresh.site.url, "productstatus", `product_id=${id}`)).text;
+    expect([await status("kenya-aa"), await status("house-esp"), await status("eth-yirg")]).toEqual(["0", "3", "none"]);
+  } finally {
+    await fresh.close();
+  }
+});
+
 describe("e-mails for each VAT display", () => {
   test.each([
     ["none", ["cart_total_price"], false],

@@ -80,7 +80,10 @@ export class ZuCart extends CartStore {
   /** The stock of a counted product as text, or "none" when its stock is not counted. */
   async productStatus(id: string): Promise<string> {
     if (!this.db) return "none";
-    const row = await this.stockStore(this.db).row(id);
+    const store = this.stockStore(this.db);
+    // The site's starting stock counts from the first visitor on, not only once an order made the table.
+    if (this.options.stockSeed?.length && !(await store.ensureTable())) return "none";
+    const row = await store.row(id);
     return row ? String(row.quantity) : "none";
   }
 
