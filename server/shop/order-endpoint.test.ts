@@ -1,11 +1,11 @@
 // The order endpoint of the running sample site with MariaDB and a real SMTP server: the road of an order.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import mysql from "mysql2/promise";
+import type mysql from "mysql2/promise";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { startSmtp, type TestSmtp } from "../../test/support/smtp.ts";
 import { orderBody, orderMessage, type TestOrder } from "./test/fixtures.ts";
-import { postCart, type ShopSite, startShopSite } from "./test/site.ts";
+import { postCart, rawConnection, type ShopSite, startShopSite } from "./test/site.ts";
 
 const T = JSON.parse(readFileSync(new URL("../../site/res/l10n.inc.json", import.meta.url), "utf8")) as Record<
   string,
@@ -54,14 +54,7 @@ describe("with a database", () => {
         { id: "pour-kit", quantity: 0 },
       ],
     });
-    const s = shop.schema as NonNullable<ShopSite["schema"]>;
-    raw = await mysql.createConnection({
-      host: s.host,
-      port: s.port,
-      user: s.user,
-      password: s.password,
-      database: s.database,
-    });
+    raw = await rawConnection(shop);
   });
   afterAll(async () => {
     await raw?.end();
@@ -173,14 +166,7 @@ describe("with a database", () => {
 test("an order whose rows cannot be stored is answered with an error and mailed to no one", async () => {
   const shop = await startShopSite({ smtp });
   try {
-    const s = shop.schema as NonNullable<ShopSite["schema"]>;
-    const raw = await mysql.createConnection({
-      host: s.host,
-      port: s.port,
-      user: s.user,
-      password: s.password,
-      database: s.database,
-    });
+    const raw = await rawConnection(shop);
     // A products table from an older layout whose name column is far too narrow: the insert fails.
     await raw.query(
       "CREATE TABLE hl_products (order_id VARCHAR(16) NOT NULL, product_id VARCHAR(16) NOT NULL, `option` VARCHAR(128) NOT NULL, suboption VARCHAR(128) NOT NULL, name VARCHAR(3) NOT NULL, PRIMARY KEY (order_id, product_id, `option`, suboption)) DEFAULT CHARSET = utf8mb4",

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { copySite, type RunningSite, startSite } from "../support/site-server.ts";
 
 const STANDIN = `// Stand-in order endpoint written by the shop's browser tests.
@@ -147,4 +148,14 @@ export async function openCheckout(page: Page, url: string, add: LineToAdd[], fr
   await cartReady(page);
   await page.waitForSelector("#zuPgTitle, #zuCartContainer .cartEmpty");
   await still(page);
+}
+
+/** Ticks a radio button or box until it holds: the cart step redraws its lists while prices settle. */
+export async function choose(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (!(await page.isChecked(selector))) await page.click(selector);
+      return page.isChecked(selector);
+    })
+    .toBe(true);
 }

@@ -1,9 +1,8 @@
 // The road of an order in Chromium against the sample site's own order endpoint, with MariaDB and SMTP:
 // from a product page to the confirmation, the order stored and both order e-mails sent.
-import mysql from "mysql2/promise";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
+import { rawConnection, type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
 import { atStep, cartReady, openShop } from "./cart-standin.ts";
@@ -61,14 +60,7 @@ test("a visitor shops from a product page to the confirmation and the shop store
   expect(number).toMatch(/^HL\d{6}-[A-Z]\d\d\d*$/);
   // 3 × 30.88 (9.50 + 23.00, 5 % off for three bags), 6.95 of post for 3 kg, then 10 % off the whole.
   expect(await page.locator("#payment-html input[name=amount]").getAttribute("value")).toBe("89.631");
-  const s = shop.schema as NonNullable<ShopSite["schema"]>;
-  const db = await mysql.createConnection({
-    host: s.host,
-    port: s.port,
-    user: s.user,
-    password: s.password,
-    database: s.database,
-  });
+  const db = await rawConnection(shop);
   const [tables] = await db.query("SHOW TABLES");
   const ordersTable = (tables as Record<string, string>[])
     .map((t) => Object.values(t)[0])

@@ -2,13 +2,12 @@
 // as it now stands, refuses the visitor's order with its own message, stores and mails nothing.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import mysql from "mysql2/promise";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
+import { rawConnection, type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { atStep, cartReady, openShop } from "./cart-standin.ts";
+import { atStep, cartReady, choose, openShop } from "./cart-standin.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -26,16 +25,6 @@ afterAll(async () => {
   await shop?.close();
   await smtp?.close();
 });
-
-/** Ticks a radio button or box until it holds: the cart step redraws its lists while prices settle. */
-async function choose(page: Page, selector: string) {
-  await expect
-    .poll(async () => {
-      if (!(await page.isChecked(selector))) await page.click(selector);
-      return page.isChecked(selector);
-    })
-    .toBe(true);
-}
 
 test("an order priced before the owner changed a price is refused with the server's message", async () => {
   const { page, context, dialogs } = await openShop(browser);
@@ -69,14 +58,7 @@ test("an order priced before the owner changed a price is refused with the serve
     "Your order could not be accepted because it does not match the shop's current prices and products. Please check your cart and try again.",
   );
   expect(page.url()).toMatch(/#step3$/);
-  const s = shop.schema as NonNullable<ShopSite["schema"]>;
-  const raw = await mysql.createConnection({
-    host: s.host,
-    port: s.port,
-    user: s.user,
-    password: s.password,
-    database: s.database,
-  });
+  const raw = await rawConnection(shop);
   try {
     const [tables] = await raw.query("SHOW TABLES LIKE 'hl\\_orders'");
     const stored = (tables as unknown[]).length

@@ -1,14 +1,14 @@
 // The road of one fixed order in Chromium on the sample site, once for each VAT type of the shop's server
 // settings, with MariaDB and a real SMTP server: the two order e-mails show the lines, fees and totals that
 // VAT type asks for, and the stored total is the one of the mails and of the checkout's review step.
-import mysql from "mysql2/promise";
+import type mysql from "mysql2/promise";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
+import { rawConnection, type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import type { ReceivedMail } from "../support/smtp.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { atStep, openCheckout, openShop, still } from "./cart-standin.ts";
+import { atStep, choose, openCheckout, openShop, still } from "./cart-standin.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's document, reached from callbacks run in Chromium
 declare const document: any;
@@ -150,16 +150,6 @@ afterAll(async () => {
 });
 beforeEach(() => smtp.clear());
 
-/** Ticks a radio button or box; the cart step redraws its lists on price changes, so a click may land on a list being replaced. */
-async function choose(page: Page, selector: string) {
-  await expect
-    .poll(async () => {
-      if (!(await page.isChecked(selector))) await page.click(selector);
-      return page.isChecked(selector);
-    })
-    .toBe(true);
-}
-
 /** The review step's grand totals, label to amount. */
 async function reviewTotals(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
@@ -208,14 +198,7 @@ describe.each(CASES)("with the shop's VAT type $vatType", ({ vatType, table, tex
 
   beforeAll(async () => {
     shop = await startShopSite({ smtp, testCatalogue: false, settings: { vat_type: vatType } });
-    const s = shop.schema as NonNullable<ShopSite["schema"]>;
-    raw = await mysql.createConnection({
-      host: s.host,
-      port: s.port,
-      user: s.user,
-      password: s.password,
-      database: s.database,
-    });
+    raw = await rawConnection(shop);
   });
   afterAll(async () => {
     await raw?.end();

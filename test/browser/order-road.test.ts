@@ -1,11 +1,11 @@
 // The road of an order in Chromium on the sample site, with MariaDB and a real SMTP server behind the order endpoint.
-import mysql from "mysql2/promise";
+import type mysql from "mysql2/promise";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
-import { type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
+import { rawConnection, type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { atStep, cartReady, openShop } from "./cart-standin.ts";
+import { atStep, cartReady, choose, openShop } from "./cart-standin.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -21,14 +21,7 @@ beforeAll(async () => {
     launchBrowser(),
     startShopSite({ smtp, testCatalogue: false, settings: { vat_type: "included" } }),
   ]);
-  const s = shop.schema as NonNullable<ShopSite["schema"]>;
-  raw = await mysql.createConnection({
-    host: s.host,
-    port: s.port,
-    user: s.user,
-    password: s.password,
-    database: s.database,
-  });
+  raw = await rawConnection(shop);
 });
 afterAll(async () => {
   await raw?.end();
@@ -51,16 +44,6 @@ const CUSTOMER = {
   ZipPostalCode: "PO1 2AB",
   City: "Portsford",
 };
-
-/** Ticks a radio button or box; the cart step redraws its lists on price changes, so a click may land on a list being replaced. */
-async function choose(page: Page, selector: string) {
-  await expect
-    .poll(async () => {
-      if (!(await page.isChecked(selector))) await page.click(selector);
-      return page.isChecked(selector);
-    })
-    .toBe(true);
-}
 
 /** From a filled cart to the review step: shipping and payment chosen, the customer form filled in. */
 async function toReview(page: Page) {

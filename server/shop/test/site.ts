@@ -1,6 +1,7 @@
 // The sample site served for shop tests: a copy whose mail goes to a test SMTP server, on a schema of its own.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import mysql from "mysql2/promise";
 import { createTestSchema, type TestSchema } from "../../../test/support/database.ts";
 import { copySite, type RunningSite, startSite } from "../../../test/support/site-server.ts";
 import type { TestSmtp } from "../../../test/support/smtp.ts";
@@ -76,4 +77,17 @@ export async function postCart(
     body,
   });
   return { status: res.status, type: res.headers.get("content-type") ?? "", text: await res.text() };
+}
+
+/** A connection of its own to the shop's test schema, for checking rows behind the engine's back. */
+export function rawConnection(shop: ShopSite): Promise<mysql.Connection> {
+  const s = shop.schema;
+  if (!s) throw new Error("this shop site has no database");
+  return mysql.createConnection({
+    host: s.host,
+    port: s.port,
+    user: s.user,
+    password: s.password,
+    database: s.database,
+  });
 }
