@@ -159,3 +159,18 @@ export async function choose(page: Page, selector: string): Promise<void> {
     })
     .toBe(true);
 }
+
+/** The customer the checkout tests fill in on step 2. */
+export const CUSTOMER = {
+  Name: "Anna",
+  LastName: "Kowalska",
+  Email: "anna@example.org",
+  Address1: "3 Quay Street",
+  ZipPostalCode: "PO1 2AB",
+  City: "Portsford",
+};
+
+/** Fills the customer form's fields, each by its id. */
+export async function fillCustomer(page: Page, values: Readonly<Record<string, string>> = CUSTOMER): Promise<void> {
+  for (const [id, value] of Object.entries(values)) await page.fill(`[id="${id}"]`, value);
+}

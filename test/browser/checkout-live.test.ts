@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { rawConnection, type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { atStep, cartReady, openShop } from "./cart-standin.ts";
+import { atStep, cartReady, fillCustomer, openShop } from "./cart-standin.ts";
 
 let browser: Browser;
 let smtp: TestSmtp;
@@ -39,16 +39,7 @@ test("a visitor shops from a product page to the confirmation and the shop store
   await page.waitForSelector(".cartCoupon .alert-green");
   await page.click("#btngonext");
   await atStep(page, 2);
-  for (const [id, value] of Object.entries({
-    Name: "Anna",
-    LastName: "Kowalska",
-    Email: "anna@example.org",
-    Address1: "3 Quay Street",
-    ZipPostalCode: "PO1 2AB",
-    City: "Portsford",
-  })) {
-    await page.fill(`#${id}`, value);
-  }
+  await fillCustomer(page);
   await page.click("#btngonext");
   await atStep(page, 3);
   await page.waitForSelector(".cartAddresses");

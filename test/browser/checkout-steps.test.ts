@@ -4,7 +4,9 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "../support/browser.ts";
 import {
   atStep,
+  CUSTOMER,
   cartReady,
+  fillCustomer,
   type LineToAdd,
   openCheckout,
   openShop,
@@ -37,19 +39,6 @@ const checkout = (page: Page, add: LineToAdd[], fragment?: string) => openChecko
 const total = (page: Page, label: string) =>
   page.locator(`#k7CartTotals tr:has(td.head:text-is("${label}")) td.text-right`).textContent();
 
-async function fillCustomer(page: Page, values: Record<string, string>) {
-  for (const [id, value] of Object.entries(values)) await page.fill(`[id="${id}"]`, value);
-}
-
-const ANNA = {
-  Name: "Anna",
-  LastName: "Kowalska",
-  Email: "anna@example.org",
-  Address1: "3 Quay Street",
-  ZipPostalCode: "PO1 2AB",
-  City: "Portsford",
-};
-
 test("a visitor walks from the cart to the confirmation, with the browser's back and forward buttons", async () => {
   const { page, context } = await openShop(browser);
   await checkout(page, [["eth-yirg", 1, "250g", 0]]);
@@ -61,7 +50,7 @@ test("a visitor walks from the cart to the confirmation, with the browser's back
   expect(await total(page, "of which VAT")).toBe("£1.00");
   await page.click("#btngonext");
   await atStep(page, 2);
-  await fillCustomer(page, ANNA);
+  await fillCustomer(page);
   await page.click("#btngonext");
   await atStep(page, 3);
   await expect
@@ -138,7 +127,7 @@ test("conditional rows come and go at their own place, and a separate shipping a
   expect((await rows()).indexOf("StateRegion")).toBe((await rows()).indexOf("Country") + 1);
   await page.selectOption("#Country", "UK");
   expect(await rows()).not.toContain("StateRegion");
-  await fillCustomer(page, { ...ANNA, Company: "Quayside Café" });
+  await fillCustomer(page, { ...CUSTOMER, Company: "Quayside Café" });
   expect(await page.locator("#shippingFormWrapper").isVisible()).toBe(false);
   await page.check("#chk-shipping");
   await page.waitForSelector("#shippingFormWrapper", { state: "visible" });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { rawConnection, type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { atStep, cartReady, choose, openShop } from "./cart-standin.ts";
+import { atStep, cartReady, choose, fillCustomer, openShop } from "./cart-standin.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -37,10 +37,7 @@ test("an order priced before the owner changed a price is refused with the serve
   await choose(page, "#k7Payment_bank");
   await page.click("#btngonext");
   await atStep(page, 2);
-  const customer = { Name: "Anna", LastName: "Kowalska", Email: "anna@example.org", Address1: "3 Quay Street" };
-  for (const [id, value] of Object.entries({ ...customer, ZipPostalCode: "PO1 2AB", City: "Portsford" })) {
-    await page.fill(`[id="${id}"]`, value);
-  }
+  await fillCustomer(page);
   await page.click("#btngonext");
   await atStep(page, 3);
   await choose(page, "#chk-agreement");

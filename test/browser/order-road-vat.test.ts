@@ -8,7 +8,7 @@ import { rawConnection, type ShopSite, startShopSite } from "../../server/shop/t
 import { launchBrowser } from "../support/browser.ts";
 import type { ReceivedMail } from "../support/smtp.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { atStep, choose, openCheckout, openShop, still } from "./cart-standin.ts";
+import { atStep, CUSTOMER, choose, fillCustomer, openCheckout, openShop, still } from "./cart-standin.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's document, reached from callbacks run in Chromium
 declare const document: any;
@@ -124,14 +124,6 @@ const CASES: Case[] = [
   },
 ];
 
-const CUSTOMER = {
-  Name: "Anna",
-  LastName: "Kowalska",
-  Email: "anna@example.org",
-  Address1: "3 Quay Street",
-  ZipPostalCode: "PO1 2AB",
-  City: "Portsford",
-};
 const OWNER = "orders@harbourlane.example";
 
 let browser: Browser;
@@ -216,7 +208,7 @@ describe.each(CASES)("with the shop's VAT type $vatType", ({ vatType, table, tex
     await still(page);
     await page.click("#btngonext");
     await atStep(page, 2);
-    for (const [id, value] of Object.entries(CUSTOMER)) await page.fill(`[id="${id}"]`, value);
+    await fillCustomer(page);
     await page.click("#btngonext");
     await atStep(page, 3);
     // The checkout prices with VAT whatever the server's mails show.

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { rawConnection, type ShopSite, startShopSite } from "../../server/shop/test/site.ts";
 import { launchBrowser } from "../support/browser.ts";
 import { startSmtp, type TestSmtp } from "../support/smtp.ts";
-import { atStep, cartReady, choose, openShop } from "./cart-standin.ts";
+import { atStep, cartReady, choose, fillCustomer, openShop } from "./cart-standin.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's globals, reached from callbacks run in Chromium
 declare const k7engine: any;
@@ -36,15 +36,6 @@ async function rows(sql: string) {
   return r as Record<string, unknown>[];
 }
 
-const CUSTOMER = {
-  Name: "Anna",
-  LastName: "Kowalska",
-  Email: "anna@example.org",
-  Address1: "3 Quay Street",
-  ZipPostalCode: "PO1 2AB",
-  City: "Portsford",
-};
-
 /** From a filled cart to the review step: shipping and payment chosen, the customer form filled in. */
 async function toReview(page: Page) {
   // Each step scrolls the page to its top, animated: a click aimed while that runs misses its button.
@@ -55,7 +46,7 @@ async function toReview(page: Page) {
   await choose(page, "#k7Payment_bank");
   await page.click("#btngonext");
   await atStep(page, 2);
-  for (const [id, value] of Object.entries(CUSTOMER)) await page.fill(`[id="${id}"]`, value);
+  await fillCustomer(page);
   await page.click("#btngonext");
   await atStep(page, 3);
   await page.waitForSelector(".cartAddresses");
